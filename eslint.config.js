@@ -1,0 +1,174 @@
+// One linter for the whole repository. The client rules keep the layers one-way:
+// framework and platform import no app code, modules never reach into each other,
+// and browser APIs and axios stay behind their wrappers.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const app = './client/src/app';
+const modules = [
+  'splash',
+  'welcome',
+  'policy-view',
+  'auth',
+  'customer-main',
+  'wallets',
+  'browse-stores',
+  'redeem-flow',
+  'customer-settings',
+  'store-main',
+  'dash-store',
+  'scan',
+  'give-flow',
+  'edit-store-profile',
+];
+
+const layerZones = [
+  {
+    target: `${app}/framework`,
+    from: [`${app}/modules`, `${app}/routes`, `${app}/data`, `${app}/utils`, `${app}/platform`],
+    message: 'The framework imports no app code.',
+  },
+  {
+    target: `${app}/platform`,
+    from: [`${app}/modules`, `${app}/routes`, `${app}/data`, `${app}/utils`],
+    message: 'Platform services import no app code.',
+  },
+  {
+    target: `${app}/data`,
+    from: [`${app}/modules`, `${app}/routes`],
+    message: 'Data services and models import no screen module.',
+  },
+  {
+    target: `${app}/utils`,
+    from: [`${app}/modules`, `${app}/routes`],
+    message: 'Utilities import no screen module.',
+  },
+  ...modules.map((name) => ({
+    target: `${app}/modules/${name}`,
+    from: `${app}/modules`,
+    except: [`./${name}`, ...modules.filter((m) => m !== name).map((m) => `./${m}/index.ts`)],
+    message: "A module imports another module only through that module's index.ts.",
+  })),
+];
+
+const browserGlobalsMessage = 'Use a platform service (client/src/app/platform) instead.';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'server/data/**',
+      'server/storage/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver': {
+        typescript: {
+          project: ['client/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        },
+      },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['client/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: `${browserGlobalsMessage} (KeyValueStore)` },
+        { name: 'sessionStorage', message: `${browserGlobalsMessage} (KeyValueStore)` },
+        { name: 'navigator', message: browserGlobalsMessage },
+        { name: 'history', message: `${browserGlobalsMessage} (BrowserHistory)` },
+        { name: 'location', message: browserGlobalsMessage },
+        { name: 'open', message: `${browserGlobalsMessage} (LinkLauncher)` },
+        { name: 'matchMedia', message: `${browserGlobalsMessage} (Viewport)` },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'window',
+          property: 'localStorage',
+          message: `${browserGlobalsMessage} (KeyValueStore)`,
+        },
+        {
+          object: 'window',
+          property: 'sessionStorage',
+          message: `${browserGlobalsMessage} (KeyValueStore)`,
+        },
+        { object: 'window', property: 'open', message: `${browserGlobalsMessage} (LinkLauncher)` },
+        { object: 'window', property: 'navigator', message: browserGlobalsMessage },
+        {
+          object: 'window',
+          property: 'history',
+          message: `${browserGlobalsMessage} (BrowserHistory)`,
+        },
+        { object: 'window', property: 'location', message: browserGlobalsMessage },
+        {
+          object: 'navigator',
+          property: 'mediaDevices',
+          message: `${browserGlobalsMessage} (CameraScanner)`,
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'Only the REST client (ApiService) talks to axios.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The platform layer is where browser APIs live.
+    files: [
+      'client/src/app/platform/**/*.{ts,tsx}',
+      'client/src/testing/**/*.{ts,tsx}',
+      'client/src/**/*.test.{ts,tsx}',
+    ],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: [
+      'client/src/app/data/services/api-service*.ts',
+      'client/src/**/*.test.{ts,tsx}',
+      'client/src/testing/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['client/src/main.tsx'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      'client/scripts/**',
+      'client/vite.config.ts',
+      '*.{js,ts}',
+    ],
+    languageOptions: { globals: globals.node },
+  },
+);

@@ -1,0 +1,1 @@
+console.log('Pazi server: not built yet');
