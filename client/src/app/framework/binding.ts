@@ -1,0 +1,4 @@
+/** What a route registers when it opens: its controllers, mostly lazily. */
+export interface Binding {
+  dependencies(): void;
+}

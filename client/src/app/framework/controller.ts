@@ -1,0 +1,16 @@
+import type { Lifecycle } from './registry';
+
+/**
+ * Base class of screen controllers. State lives in MobX observables declared by the
+ * subclass; the registry calls the hooks.
+ */
+export abstract class Controller implements Lifecycle {
+  /** Right after the instance is created by registration or first lookup. */
+  onInit(): void {}
+
+  /** After the first frame of the screen that first looked the controller up. */
+  onReady(): void {}
+
+  /** When the controller is disposed of: release listeners, timers and inputs here. */
+  onClose(): void {}
+}

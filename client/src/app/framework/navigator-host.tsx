@@ -1,0 +1,99 @@
+import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appNavigator, type Navigator, type RouteEntry } from './navigator';
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The argument of the route this screen belongs to. */
+export function useRouteArgument<T = unknown>(): T {
+  return useContext(RouteContext)?.argument as T;
+}
+
+const animations = `
+@keyframes pazi-enter-default { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes pazi-enter-slide-up { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes pazi-exit-default { from { transform: none; } to { transform: translateX(100%); } }
+@keyframes pazi-exit-slide-up { from { transform: none; } to { transform: translateY(100%); } }
+@media (prefers-reduced-motion: reduce) { .pazi-route { animation: none !important; } }
+`;
+
+function RouteView({
+  entry,
+  state,
+  durationMs,
+  animateIn,
+}: {
+  entry: RouteEntry;
+  state: 'top' | 'below' | 'leaving';
+  durationMs: number;
+  animateIn: boolean;
+}) {
+  const Page = entry.page;
+  const animation =
+    state === 'leaving'
+      ? `pazi-exit-${entry.transition} ${durationMs}ms ease-in forwards`
+      : state === 'top' && animateIn
+        ? `pazi-enter-${entry.transition} ${durationMs}ms ease-out`
+        : undefined;
+  return (
+    <div
+      className="pazi-route"
+      data-route={entry.name ?? ''}
+      aria-hidden={state !== 'top' || undefined}
+      inert={state !== 'top' || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        display: state === 'below' ? 'none' : 'block',
+        animation,
+        zIndex: state === 'leaving' ? 2 : 1,
+      }}
+    >
+      <RouteContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Draws the navigator's stack: the top route, the routes leaving it, then the overlays. */
+export const NavigatorHost = observer(function NavigatorHost({
+  navigator = appNavigator,
+}: {
+  navigator?: Navigator;
+}): ReactNode {
+  const routes = navigator.stack.filter((e): e is RouteEntry => e.kind === 'route');
+  const top = routes.at(-1);
+  const overlays = navigator.stack.filter((e) => e.kind === 'overlay');
+  return (
+    <>
+      <style>{animations}</style>
+      {routes.map((entry) => (
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          state={entry === top ? 'top' : 'below'}
+          durationMs={navigator.transitionMs}
+          animateIn={routes.length > 1}
+        />
+      ))}
+      {navigator.leaving.map((entry) => (
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          state="leaving"
+          durationMs={navigator.transitionMs}
+          animateIn={false}
+        />
+      ))}
+      {overlays.map((entry) => (
+        <RouteContext.Provider key={entry.key} value={top}>
+          {entry.render((result) => navigator.closeOverlay(entry, result))}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+});

@@ -1,0 +1,200 @@
+import type { Binding } from './binding';
+import { Controller } from './controller';
+import { Navigator, type RouteDefinition } from './navigator';
+import { Registry } from './registry';
+
+const Page = () => null;
+
+/** Records what the registry did to each instance. */
+const log: string[] = [];
+
+class Tracked extends Controller {
+  static created = 0;
+  readonly id = ++Tracked.created;
+  value = '';
+  override onInit() {
+    log.push(`${this.constructor.name}#${this.id} init`);
+  }
+  override onClose() {
+    log.push(`${this.constructor.name}#${this.id} close`);
+  }
+}
+class AuthLike extends Tracked {}
+class GiveLike extends Tracked {}
+class RedeemLike extends Tracked {}
+class HomeLike extends Tracked {}
+
+let registry: Registry;
+let nav: Navigator;
+
+function lazy<T>(type: new () => T): () => Binding {
+  return () => ({ dependencies: () => registry.lazyPut(type, () => new type()) });
+}
+
+function routes(): RouteDefinition[] {
+  const auth = (): Binding => ({
+    dependencies: () => registry.put(AuthLike, new AuthLike(), { permanent: true }),
+  });
+  return [
+    { name: '/home', page: Page, binding: lazy(HomeLike) },
+    { name: '/login', page: Page, binding: auth },
+    { name: '/phone-login', page: Page, binding: auth },
+    { name: '/otp', page: Page, binding: auth },
+    { name: '/REGISTER', page: Page, binding: auth },
+    { name: '/give-confirmation', page: Page, binding: lazy(GiveLike) },
+    { name: '/redeem', page: Page, binding: lazy(RedeemLike) },
+    { name: '/redeem-confirmation', page: Page, binding: lazy(RedeemLike) },
+    // Loaded on demand, like the app's split modules.
+    { name: '/later', page: Page, binding: () => Promise.resolve(lazy(HomeLike)()) },
+    { name: '/scan', page: Page, transition: 'slide-up' },
+  ];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log.length = 0;
+  registry = new Registry();
+  nav = new Navigator(registry);
+  nav.configure(routes(), () => null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets exit transitions finish, so that pending disposals run. */
+async function settle() {
+  await nav.settled();
+  await vi.runAllTimersAsync();
+}
+
+test('the four sign-in routes share the first controller; later ones are never initialised', async () => {
+  nav.toNamed('/login');
+  const first = registry.find(AuthLike);
+  first.value = 'typed@example.com';
+  nav.toNamed('/phone-login');
+  nav.back();
+  nav.toNamed('/otp');
+  nav.offAllNamed('/REGISTER');
+  await settle();
+  nav.offAllNamed('/home');
+  await settle();
+
+  expect(registry.find(AuthLike)).toBe(first);
+  expect(first.value).toBe('typed@example.com');
+  // Four openings constructed four instances; only the first was initialised, none closed.
+  expect(log.filter((l) => l.startsWith('AuthLike'))).toEqual([`AuthLike#${first.id} init`]);
+});
+
+test('a give controller survives back() followed at once by a push that reuses it', async () => {
+  nav.toNamed('/home');
+  nav.to(Page, { binding: lazy(GiveLike)() });
+  const give = registry.find(GiveLike);
+  give.value = '150';
+
+  nav.back();
+  nav.toNamed('/give-confirmation');
+  await settle();
+  expect(registry.find(GiveLike)).toBe(give);
+  expect(log).not.toContain(`GiveLike#${give.id} close`);
+
+  nav.back();
+  await settle();
+  expect(log).toContain(`GiveLike#${give.id} close`);
+  expect(registry.isRegistered(GiveLike)).toBe(false);
+});
+
+test('disposal waits for the exit transition', async () => {
+  nav.toNamed('/home');
+  nav.toNamed('/redeem');
+  const redeem = registry.find(RedeemLike);
+  nav.back();
+  expect(nav.leaving).toHaveLength(1);
+  expect(log).not.toContain(`RedeemLike#${redeem.id} close`);
+  await vi.advanceTimersByTimeAsync(nav.transitionMs);
+  expect(log).toContain(`RedeemLike#${redeem.id} close`);
+  expect(nav.leaving).toHaveLength(0);
+});
+
+test('replacing the whole stack disposes of the flow controller; the next opening gets a new one', async () => {
+  nav.toNamed('/home');
+  const home = registry.find(HomeLike);
+  nav.toNamed('/redeem');
+  const redeem = registry.find(RedeemLike);
+  nav.toNamed('/redeem-confirmation');
+  expect(registry.find(RedeemLike)).toBe(redeem);
+
+  nav.offAllNamed('/home');
+  // A replaced route's controller gives way at once: the new home is fresh.
+  const freshHome = registry.find(HomeLike);
+  expect(freshHome).not.toBe(home);
+  await settle();
+  expect(log).toEqual(
+    expect.arrayContaining([`RedeemLike#${redeem.id} close`, `HomeLike#${home.id} close`]),
+  );
+  expect(log).not.toContain(`HomeLike#${freshHome.id} close`);
+
+  nav.toNamed('/redeem');
+  expect(registry.find(RedeemLike)).not.toBe(redeem);
+});
+
+test('a registration made outside any route is never disposed', async () => {
+  registry.put(HomeLike, new HomeLike());
+  nav.toNamed('/home');
+  nav.offAllNamed('/login');
+  await settle();
+  expect(registry.isRegistered(HomeLike)).toBe(true);
+});
+
+test('results travel back to the pusher; back closes the topmost overlay first', async () => {
+  nav.toNamed('/home');
+  const scanned = nav.toNamed<string>('/scan');
+  const dialog = nav.openOverlay<string>(() => null);
+  nav.back('dialog result');
+  await expect(dialog).resolves.toBe('dialog result');
+  expect(nav.currentRouteName).toBe('/scan');
+  nav.back('CODE-1');
+  await expect(scanned).resolves.toBe('CODE-1');
+  expect(nav.currentRouteName).toBe('/home');
+  // The last route stays.
+  nav.back();
+  expect(nav.stack).toHaveLength(1);
+});
+
+test('offNamed replaces the top route and the argument belongs to the current route', () => {
+  nav.toNamed('/home', { arguments: 'home-arg' });
+  nav.toNamed('/login', { arguments: { identifier: 'a@b.cd' } });
+  expect(nav.arguments).toEqual({ identifier: 'a@b.cd' });
+  nav.offNamed('/otp', { arguments: 42 });
+  expect(nav.stack.map((e) => (e.kind === 'route' ? e.name : 'overlay'))).toEqual([
+    '/home',
+    '/otp',
+  ]);
+  expect(nav.arguments).toBe(42);
+  nav.back();
+  expect(nav.arguments).toBe('home-arg');
+});
+
+test('a binding that loads its module first still applies navigations in order', async () => {
+  nav.toNamed('/home');
+  nav.toNamed('/later');
+  nav.toNamed('/login');
+  await nav.settled();
+  expect(nav.stack.map((e) => e.kind === 'route' && e.name)).toEqual(['/home', '/later', '/login']);
+});
+
+test.each([
+  ['/scan', 'slide-up'],
+  ['/login', 'default'],
+  ['/redeem', 'default'],
+])('%s enters with the %s transition', (name, transition) => {
+  nav.toNamed(name);
+  expect(nav.stack.at(-1)).toMatchObject({ transition });
+});
+
+test.each(['/register', '/nowhere', 'login'])('%s is not in the table', (name) => {
+  nav.toNamed(name);
+  const top = nav.stack.at(-1);
+  expect(top?.kind === 'route' && top.page).not.toBe(Page);
+  expect(nav.currentRouteName).toBe(name);
+});

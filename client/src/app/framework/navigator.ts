@@ -1,0 +1,306 @@
+/**
+ * The navigator: one stack of routes and overlays (dialogs, bottom sheets), named routes with
+ * bindings, results handed back to the pusher, and the route ownership rules of the registry.
+ */
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import type { Binding } from './binding';
+import { registry, type Orphans, type Registry } from './registry';
+
+/** How a route enters: the default (from the right) or sliding in from the bottom. */
+export type Transition = 'default' | 'slide-up';
+
+export interface RouteDefinition {
+  name: string;
+  page: ComponentType;
+  /** Builds the route's binding; may load its module first. */
+  binding?: () => Binding | Promise<Binding>;
+  transition?: Transition;
+}
+
+export interface RouteOptions {
+  arguments?: unknown;
+}
+
+export interface PageOptions extends RouteOptions {
+  binding?: Binding;
+  transition?: Transition;
+}
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+/** A route on the stack. */
+export interface RouteEntry {
+  readonly kind: 'route';
+  readonly key: number;
+  /** The route's name; undefined for a page pushed directly. */
+  readonly name: string | undefined;
+  readonly page: ComponentType;
+  readonly argument: unknown;
+  readonly transition: Transition;
+  readonly resolve: (result: unknown) => void;
+}
+
+/** A dialog or bottom sheet above the routes. */
+export interface OverlayEntry {
+  readonly kind: 'overlay';
+  readonly key: number;
+  readonly overlayKind: OverlayKind;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+export type StackEntry = RouteEntry | OverlayEntry;
+
+/** Shown for a route name that is not in the table. */
+export type NotFoundPage = ComponentType<{ name: string }>;
+
+export class Navigator {
+  /** The stack, bottom first. */
+  stack: StackEntry[] = [];
+  /** Routes that left the stack and are playing their exit transition. */
+  leaving: RouteEntry[] = [];
+
+  /** Length of the enter and exit transitions; disposal waits for the exit one. */
+  transitionMs = 250;
+
+  private routes = new Map<string, RouteDefinition>();
+  private notFound: NotFoundPage = () => null;
+  private nextKey = 1;
+  /** Navigation requests run in the order they were made; a binding may load first. */
+  private tail: Promise<void> | undefined;
+
+  constructor(private readonly services: Registry = registry) {
+    makeObservable<Navigator, 'apply' | 'finishLeaving'>(this, {
+      stack: observable.shallow,
+      leaving: observable.shallow,
+      apply: action,
+      finishLeaving: action,
+      reset: action,
+    });
+  }
+
+  /** Installs the route table and the page shown for unknown names. */
+  configure(routes: readonly RouteDefinition[], notFound: NotFoundPage): void {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+    this.notFound = notFound;
+  }
+
+  /** Pushes a named route; resolves with the result it is closed with. */
+  toNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.openNamed<T>(name, options, 'push');
+  }
+
+  /** Pushes a page directly, with an optional binding run as the route's own. */
+  to<T = unknown>(page: ComponentType, options: PageOptions = {}): Promise<T | undefined> {
+    return this.open<T>('push', () => ({
+      name: undefined,
+      page,
+      binding: options.binding,
+      transition: options.transition ?? 'default',
+      argument: options.arguments,
+    }));
+  }
+
+  /** Replaces the top route (and any overlay above it) with a named route. */
+  offNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.openNamed<T>(name, options, 'replace-top');
+  }
+
+  /** Replaces the whole stack with a named route. */
+  offAllNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.openNamed<T>(name, options, 'replace-all');
+  }
+
+  /** Closes the topmost overlay, else the top route, handing `result` to whoever opened it. */
+  back(result?: unknown): void {
+    this.schedule(() => {
+      const top = this.stack.at(-1);
+      if (!top) return;
+      if (top.kind === 'route' && this.routeCount() === 1) return;
+      this.apply(this.stack.slice(0, -1), [top], false);
+      top.resolve(result);
+    });
+  }
+
+  /** Puts a dialog or bottom sheet on the stack; `back()` or `close` ends it. */
+  openOverlay<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: { kind?: OverlayKind } = {},
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.schedule(() => {
+        const entry: OverlayEntry = {
+          kind: 'overlay',
+          key: this.nextKey++,
+          overlayKind: options.kind ?? 'dialog',
+          render: (close) => render(close as (result?: T) => void),
+          resolve: resolve as (result: unknown) => void,
+        };
+        this.apply([...this.stack, entry], [], false);
+      });
+    });
+  }
+
+  /** Closes one particular overlay if it is still open, wherever it sits on the stack. */
+  closeOverlay(entry: OverlayEntry, result?: unknown): void {
+    this.schedule(() => {
+      if (!this.stack.includes(entry)) return;
+      this.apply(
+        this.stack.filter((e) => e !== entry),
+        [entry],
+        false,
+      );
+      entry.resolve(result);
+    });
+  }
+
+  /** The current route's argument. */
+  get arguments(): unknown {
+    return this.topRoute()?.argument;
+  }
+
+  /** The current route's name (undefined for a page pushed directly). */
+  get currentRouteName(): string | undefined {
+    return this.topRoute()?.name;
+  }
+
+  /** Resolves once every navigation request made so far has been applied. */
+  async settled(): Promise<void> {
+    while (this.tail) await this.tail;
+  }
+
+  /** Empties the stack without disposing anything; for tests. */
+  reset(): void {
+    this.apply([], [], false);
+    this.leaving = [];
+    this.tail = undefined;
+  }
+
+  private openNamed<T>(
+    name: string,
+    options: RouteOptions,
+    mode: 'push' | 'replace-top' | 'replace-all',
+  ): Promise<T | undefined> {
+    return this.open<T>(mode, () => {
+      const route = this.routes.get(name);
+      const page = route?.page ?? this.notFoundFor(name);
+      return {
+        name,
+        page,
+        binding: route?.binding?.(),
+        transition: route?.transition ?? 'default',
+        argument: options.arguments,
+      };
+    });
+  }
+
+  private open<T>(
+    mode: 'push' | 'replace-top' | 'replace-all',
+    describe: () => {
+      name: string | undefined;
+      page: ComponentType;
+      binding: Binding | Promise<Binding> | undefined;
+      transition: Transition;
+      argument: unknown;
+    },
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.schedule(() => {
+        const { binding, ...rest } = describe();
+        const finish = (ready: Binding | undefined): void => {
+          const entry: RouteEntry = {
+            kind: 'route',
+            key: this.nextKey++,
+            ...rest,
+            resolve: resolve as (result: unknown) => void,
+          };
+          this.place(entry, ready, mode);
+        };
+        if (binding instanceof Promise) return binding.then(finish);
+        finish(binding);
+      });
+    });
+  }
+
+  /** Runs the binding as the new route's own, then changes the stack. */
+  private place(
+    entry: RouteEntry,
+    binding: Binding | undefined,
+    mode: 'push' | 'replace-top' | 'replace-all',
+  ): void {
+    let kept: StackEntry[];
+    if (mode === 'push') kept = this.stack;
+    else if (mode === 'replace-all') kept = [];
+    else {
+      const topRouteIndex = this.stack.findLastIndex((e) => e.kind === 'route');
+      kept = this.stack.slice(0, Math.max(topRouteIndex, 0));
+    }
+    const removed = this.stack.filter((e) => !kept.includes(e));
+    const replaced = mode !== 'push';
+    // The replaced routes' registrations give way before the new binding registers.
+    const orphans = this.release(removed, kept, replaced);
+    this.services.building(entry, () => binding?.dependencies());
+    this.apply([...kept, entry], removed, replaced, orphans);
+    for (const gone of removed) gone.resolve(undefined);
+  }
+
+  private apply(
+    next: StackEntry[],
+    removed: StackEntry[],
+    replaced: boolean,
+    orphans?: Orphans,
+  ): void {
+    const released = orphans ?? this.release(removed, next, replaced);
+    this.stack = next;
+    const leavingRoutes = removed.filter((e): e is RouteEntry => e.kind === 'route');
+    this.leaving = [...this.leaving, ...leavingRoutes];
+    this.services.setTopOwner(this.topRoute());
+    if (leavingRoutes.length === 0 && released.length === 0) return;
+    setTimeout(() => this.finishLeaving(leavingRoutes, released), this.transitionMs);
+  }
+
+  private release(removed: StackEntry[], alive: StackEntry[], replaced: boolean): Orphans {
+    const removedRoutes = new Set<object>(removed.filter((e) => e.kind === 'route'));
+    if (removedRoutes.size === 0) return [];
+    return this.services.releaseOwners(removedRoutes, new Set<object>(alive), replaced);
+  }
+
+  private finishLeaving(routes: RouteEntry[], orphans: Orphans): void {
+    this.services.disposeOrphans(orphans);
+    if (routes.length > 0) this.leaving = this.leaving.filter((e) => !routes.includes(e));
+  }
+
+  private schedule(op: () => void | Promise<void>): void {
+    const run = (): Promise<void> | undefined => {
+      const result = op();
+      return result instanceof Promise ? result : undefined;
+    };
+    const pending = this.tail ? this.tail.then(run) : run();
+    if (!pending) return;
+    const tracked: Promise<void> = pending
+      .catch((error: unknown) => console.error('Navigation failed', error))
+      .finally(() => {
+        if (this.tail === tracked) this.tail = undefined;
+      });
+    this.tail = tracked;
+  }
+
+  private notFoundFor(name: string): ComponentType {
+    const NotFound = this.notFound;
+    const Page = (): ReactNode => createElement(NotFound, { name });
+    Page.displayName = 'NotFoundRoute';
+    return Page;
+  }
+
+  private topRoute(): RouteEntry | undefined {
+    return this.stack.findLast((e): e is RouteEntry => e.kind === 'route');
+  }
+
+  private routeCount(): number {
+    return this.stack.filter((e) => e.kind === 'route').length;
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new Navigator();

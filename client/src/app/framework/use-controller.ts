@@ -1,0 +1,15 @@
+import { useEffect } from 'react';
+import { registry, type TypeKey } from './registry';
+
+/**
+ * The one hook a view uses to reach its controller. The first screen that looks a
+ * controller up creates it (when it was registered lazily) and, after its first frame,
+ * runs the controller's `onReady`.
+ */
+export function useController<T>(type: TypeKey<T>): T {
+  const controller = registry.find(type);
+  useEffect(() => {
+    registry.markReady(controller);
+  }, [controller]);
+  return controller;
+}
