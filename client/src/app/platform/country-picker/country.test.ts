@@ -1,0 +1,40 @@
+import { allCountries, filterCountries, flagOf } from './country';
+
+describe('countries', () => {
+  test('every country of the list is offered once, with a dialling code of digits', () => {
+    expect(allCountries.length).toBeGreaterThan(240);
+    expect(new Set(allCountries.map((c) => c.code)).size).toBe(allCountries.length);
+    for (const country of allCountries) {
+      expect(country.code).toMatch(/^[A-Z]{2}$/);
+      expect(country.dialCode).toMatch(/^\d+$/);
+    }
+    expect(allCountries).toContainEqual({ code: 'SY', name: 'Syria', dialCode: '963' });
+    expect(allCountries).toContainEqual({ code: 'JO', name: 'Jordan', dialCode: '962' });
+  });
+
+  test('the list is sorted by name', () => {
+    const names = allCountries.map((c) => c.name);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
+  });
+
+  test.each([
+    ['SY', '🇸🇾'],
+    ['gb', '🇬🇧'],
+    ['JO', '🇯🇴'],
+  ])('the flag of %s is %s', (code, flag) => {
+    expect(flagOf(code)).toBe(flag);
+  });
+
+  test.each([
+    ['syr', ['Syria']],
+    ['  JORDAN ', ['Jordan']],
+    ['turkiye', ['Türkiye']],
+    ['zzz', []],
+  ])('searching %j finds %j', (query, names) => {
+    expect(filterCountries(allCountries, query).map((c) => c.name)).toEqual(names);
+  });
+
+  test('an empty search shows everything', () => {
+    expect(filterCountries(allCountries, '')).toBe(allCountries);
+  });
+});

@@ -1,0 +1,38 @@
+import { countries } from 'countries-list';
+
+/** A country as the picker hands it out. */
+export interface Country {
+  /** Two-letter ISO 3166-1 code, upper case ("SY"). */
+  readonly code: string;
+  readonly name: string;
+  /** The international dialling code, digits only, no plus sign ("963"). */
+  readonly dialCode: string;
+}
+
+/** The flag emoji: the two regional-indicator symbols of the country's code. */
+export function flagOf(code: string): string {
+  const regionalIndicatorA = 0x1f1e6;
+  return String.fromCodePoint(
+    ...[...code.toUpperCase()].map((letter) => regionalIndicatorA + letter.charCodeAt(0) - 65),
+  );
+}
+
+/** Every country, by name. A country with several dialling codes offers its first. */
+export const allCountries: readonly Country[] = Object.entries(countries)
+  .map(([code, country]) => ({ code, name: country.name, dialCode: String(country.phone[0]) }))
+  .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+
+/** Folds case and accents, so that "turkiye" finds "Türkiye". */
+function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}
+
+/** The countries whose name contains `query`, ignoring case, accents and outer blanks. */
+export function filterCountries(list: readonly Country[], query: string): readonly Country[] {
+  const wanted = searchKey(query.trim());
+  if (wanted === '') return list;
+  return list.filter((country) => searchKey(country.name).includes(wanted));
+}
