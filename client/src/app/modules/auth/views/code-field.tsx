@@ -19,7 +19,11 @@ interface CodeFieldProps {
  * Six cells over one input that takes typed, pasted and autofilled digits. Filling the last
  * cell closes the keyboard and hands the code on at once.
  */
-export const CodeField = observer(function CodeField({ input, onComplete, testId }: CodeFieldProps) {
+export const CodeField = observer(function CodeField({
+  input,
+  onComplete,
+  testId,
+}: CodeFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
 
   const handleChange = (next: string): void => {
