@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startTestApp } from './testing/test-app.js';
+import type { TestApp } from './testing/test-app.js';
+
+let current: TestApp | undefined;
+afterEach(async () => {
+  await current?.close();
+  current = undefined;
+});
+
+async function withClient(): Promise<TestApp> {
+  current = await startTestApp();
+  const dist = current.config.clientDistDir;
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pazi</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);');
+  await current.app.close();
+  current = await startTestApp({ clientDistDir: dist, storageDir: current.config.storageDir });
+  return current;
+}
+
+describe('static files and fallbacks', () => {
+  test.each(['/', '/customer-home', '/deep/link/page?x=1'])(
+    'GET %s answers the page',
+    async (url) => {
+      const { app } = await withClient();
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<title>Pazi</title>');
+    },
+  );
+
+  test('serves files of the build', async () => {
+    const { app } = await withClient();
+    const res = await app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1);');
+  });
+
+  test.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/user/unknown'],
+    ['GET', '/api'],
+    ['GET', '/storage/missing.png'],
+    ['POST', '/customer-home'],
+  ])('%s %s answers a JSON 404', async (method, url) => {
+    const { app } = await withClient();
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(typeof res.json<{ message: unknown }>().message).toBe('string');
+  });
+
+  test('without a built client, pages answer a JSON 404 that says so', async () => {
+    current = await startTestApp();
+    const res = await current.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json<{ message: string }>().message).toContain('not built');
+  });
+
+  test('files under the storage folder are served without content sniffing', async () => {
+    const { app, config } = await withClient();
+    fs.writeFileSync(path.join(config.storageDir, 'a.png'), Buffer.from([0x89, 0x50]));
+    const res = await app.inject({ method: 'GET', url: '/storage/a.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('policy', () => {
+  test('answers the policy document without a token', async () => {
+    current = await startTestApp();
+    const res = await current.app.inject({ method: 'GET', url: '/api/policy' });
+    expect(res.statusCode).toBe(200);
+    const body = res.json<{ title: string; sections: unknown[] }>();
+    expect(body.title).toBe('Privacy Policy');
+    expect(body.sections.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryRoot = path.resolve(serverRoot, '..');
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DatabaseSetting;
+  otpOutbox: string | undefined;
+  seedDemo: boolean;
+  storageDir: string;
+  clientDistDir: string;
+  logLevel: string;
+}
+
+export function parseDatabaseUrl(value: string | undefined): DatabaseSetting {
+  if (value === undefined || value.trim() === '') {
+    return { kind: 'sqlite', file: path.join(serverRoot, 'data', 'pazi.sqlite') };
+  }
+  if (value.startsWith('sqlite:')) {
+    const file = value.slice('sqlite:'.length);
+    if (file === '') throw new Error('DATABASE_URL "sqlite:" needs a file path');
+    return { kind: 'sqlite', file: path.resolve(file) };
+  }
+  if (value.startsWith('postgres://') || value.startsWith('postgresql://')) {
+    return { kind: 'postgres', url: value };
+  }
+  throw new Error('DATABASE_URL must start with sqlite:, postgres:// or postgresql://');
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || 'localhost',
+    database: parseDatabaseUrl(env.DATABASE_URL),
+    otpOutbox: env.OTP_OUTBOX || undefined,
+    seedDemo: env.SEED_DEMO?.trim().toLowerCase() !== 'false',
+    storageDir: path.resolve(env.STORAGE_DIR || path.join(serverRoot, 'storage')),
+    clientDistDir: path.resolve(env.CLIENT_DIST_DIR || path.join(repositoryRoot, 'client', 'dist')),
+    logLevel: env.LOG_LEVEL || 'warn',
+  };
+}

@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import type { DatabaseSetting } from '../config.js';
+import type { Database as Schema } from './schema.js';
+import * as initial from './migrations/001-initial.js';
+
+const migrations: Record<string, Migration> = { '001-initial': initial };
+
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+
+// int8 (counts, sums cast to bigint, balances) arrives as text by default; our amounts fit a double.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+export function connect(setting: DatabaseSetting): Kysely<Schema> {
+  if (setting.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    pool.on('error', () => undefined);
+    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(path.dirname(setting.file), { recursive: true });
+  const database = new Database(setting.file, { timeout: 5000 });
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+}
+
+export async function migrate(db: Kysely<Schema>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
+}

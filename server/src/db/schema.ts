@@ -1,0 +1,86 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Role = 'customer' | 'store_owner' | 'store_staff';
+export type TransactionType = 'earn' | 'redeem';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string | null;
+  phone_number: string | null;
+  name: string;
+  date_of_birth: string | null;
+  gender: string | null;
+  role: Role;
+  store_id: number | null;
+  is_registered: number;
+  qr_code: string | null;
+  created_at: string;
+}
+
+export interface StoresTable {
+  id: Generated<number>;
+  name: string;
+  location: string;
+  phone_number: string | null;
+  logo: string | null;
+  wallet_balance: number;
+  subscription_status: string;
+  subscription_renewal_date: string | null;
+  created_at: string;
+}
+
+export interface WalletsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  store_id: number;
+  balance: number;
+  last_scanned: string | null;
+  created_at: string;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  store_id: number;
+  wallet_id: number;
+  user_id: number | null;
+  type: TransactionType;
+  amount: number;
+  created_at: string;
+  paid_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface OtpCodesTable {
+  identifier: string;
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  failed_tries: number;
+}
+
+export interface OtpRequestsTable {
+  id: Generated<number>;
+  identifier: string;
+  requested_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  stores: StoresTable;
+  wallets: WalletsTable;
+  transactions: TransactionsTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_requests: OtpRequestsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Store = Selectable<StoresTable>;
