@@ -1,0 +1,45 @@
+import { DateTime } from 'luxon';
+import { parseIsoDateTime, parseIsoDateTimeStrict } from './iso-date-time';
+import { JsonReadError } from './json-reader';
+
+describe('parseIsoDateTime', () => {
+  test.each([
+    ['2024-05-01T10:20:30Z', '2024-05-01T10:20:30.000Z'],
+    ['2024-05-01T10:20:30.123456Z', '2024-05-01T10:20:30.123Z'],
+    ['2024-05-01 10:20:30+02:00', '2024-05-01T08:20:30.000Z'],
+    ['2024-05-01T10:20-0130', '2024-05-01T11:50:00.000Z'],
+    ['2024-05-01T10+01', '2024-05-01T09:00:00.000Z'],
+  ])('%s is a UTC time: %s', (text, utc) => {
+    const parsed = parseIsoDateTime(text);
+    expect(parsed?.zoneName).toBe('UTC');
+    expect(parsed?.toISO()).toBe(utc);
+  });
+
+  test.each([
+    ['2024-05-01', { year: 2024, month: 5, day: 1, hour: 0, minute: 0 }],
+    ['2024-05-01T10:20:30', { year: 2024, month: 5, day: 1, hour: 10, minute: 20 }],
+    ['2024-12-31 23:59', { year: 2024, month: 12, day: 31, hour: 23, minute: 59 }],
+  ])('%s is a local time', (text, fields) => {
+    const parsed = parseIsoDateTime(text);
+    expect(parsed?.zoneName).toBe(DateTime.local().zoneName);
+    expect(parsed?.toObject()).toMatchObject(fields);
+  });
+
+  test.each([
+    '',
+    'yesterday',
+    '2024-5-1',
+    '24-05-01',
+    '2024-13-01',
+    '2024-02-30',
+    '2024-05-01T25:00',
+    '2024-05-01T10:61',
+    '2024-05-01Z',
+    '2024-05-01T10:20:30+24:00',
+    '2024-05-01T10:20:30 Z',
+    ' 2024-05-01',
+  ])('%j does not parse', (text) => {
+    expect(parseIsoDateTime(text)).toBeUndefined();
+    expect(() => parseIsoDateTimeStrict(text, 'when')).toThrow(JsonReadError);
+  });
+});

@@ -1,0 +1,50 @@
+import { DateTime, FixedOffsetZone } from 'luxon';
+import { JsonReadError } from './json-reader';
+
+// Date, then optionally "T" or a blank and a time (HH, HH:MM, HH:MM:SS, fractions), then
+// optionally "Z" or a numeric offset.
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Parses an ISO-8601 date-time, or gives `undefined`. With "Z" or an offset the result is in
+ * UTC; without, it is a local time. Either way it is shown as the server wrote it.
+ */
+export function parseIsoDateTime(text: string): DateTime | undefined {
+  const match = isoPattern.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second, fraction, zone] = match;
+  const fields = {
+    year: Number(year),
+    month: Number(month),
+    day: Number(day),
+    hour: Number(hour ?? 0),
+    minute: Number(minute ?? 0),
+    second: Number(second ?? 0),
+    millisecond: Number((fraction ?? '').slice(0, 3).padEnd(3, '0')),
+  };
+  const offset = zone === undefined ? undefined : offsetMinutes(zone);
+  if (Number.isNaN(offset)) return undefined;
+  const parsed = DateTime.fromObject(fields, {
+    zone: offset === undefined ? 'local' : FixedOffsetZone.instance(offset),
+  });
+  if (!parsed.isValid) return undefined;
+  return offset === undefined ? parsed : parsed.toUTC();
+}
+
+/** "Z", "+05:30", "-0800" or "+01" in minutes east of UTC; NaN when out of range. */
+function offsetMinutes(zone: string): number {
+  if (zone === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 23 || minutes > 59) return NaN;
+  return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/** Strict form: a text that is not an ISO-8601 date-time fails the read. */
+export function parseIsoDateTimeStrict(text: string, key: string): DateTime {
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) throw new JsonReadError(`"${key}" is not an ISO-8601 date-time: ${text}`);
+  return parsed;
+}

@@ -1,0 +1,52 @@
+import { DateTime } from 'luxon';
+import type { JsonObject } from '../services/json';
+import { jsonToText } from '../../utils/formatting';
+import { parseIsoDateTime } from './iso-date-time';
+import { integerOrZero, optionalText, textOr } from './json-reader';
+
+/** The store's totals. */
+export class ActivitySummary {
+  constructor(
+    readonly totalUsers: number,
+    readonly totalGivenAmount: number,
+    readonly totalRedeemAmount: number,
+    readonly currentBalance: number,
+  ) {}
+
+  static fromJson(json: JsonObject): ActivitySummary {
+    return new ActivitySummary(
+      integerOrZero(json, 'total_users'),
+      integerOrZero(json, 'total_given_amount'),
+      integerOrZero(json, 'total_redeem_amount'),
+      integerOrZero(json, 'current_balance'),
+    );
+  }
+}
+
+/** One transaction of the store. */
+export class TransactionModel {
+  constructor(
+    readonly displayName: string,
+    readonly date: DateTime,
+    readonly amount: number,
+    readonly type: string,
+  ) {}
+
+  static fromJson(json: JsonObject): TransactionModel {
+    const type = textOr(json, 'type', 'unknown');
+    const paidAt = optionalText(json, 'paid_at');
+    const when = paidAt ?? optionalText(json, 'created_at');
+    return new TransactionModel(
+      displayName(json, type),
+      (when === undefined ? undefined : parseIsoDateTime(when)) ?? DateTime.local(),
+      integerOrZero(json, 'amount'),
+      type,
+    );
+  }
+}
+
+function displayName(json: JsonObject, type: string): string {
+  if (type !== 'earn' && type !== 'redeem') return 'Unknown Transaction';
+  const username = json.get('username');
+  return username === undefined || username === null ? 'Unknown User' : jsonToText(username);
+}
