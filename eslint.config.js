@@ -86,6 +86,8 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // The app's names include static holders such as AppPages.routes and DialogService.
+      '@typescript-eslint/no-extraneous-class': 'off',
     },
   },
   {
@@ -155,10 +157,6 @@ export default tseslint.config(
       'client/src/testing/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['client/src/main.tsx'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
     files: [

@@ -1,3 +1,25 @@
 import { createRoot } from 'react-dom/client';
+import { AppShell } from './app/app-shell';
+import { AuthService } from './app/data/services/auth-service';
+import { appNavigator } from './app/framework/navigator';
+import { registry } from './app/framework/registry';
+import { BrowserHistory } from './app/platform/browser-history/browser-history';
+import { KeyValueStore } from './app/platform/key-value-store/key-value-store';
+import { LocalStorageStore } from './app/platform/key-value-store/local-storage-store';
+import { AppPages } from './app/routes/app-pages';
+import { NotFoundView } from './app/routes/simple-pages';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<div>Pazi</div>);
+// Start-up: each step finishes before the next begins.
+async function main(): Promise<void> {
+  registry.put(KeyValueStore, await LocalStorageStore.open());
+  await registry.putAsync(AuthService, async () => new AuthService());
+  appNavigator.configure(AppPages.routes, NotFoundView);
+  new BrowserHistory().onBack(() => appNavigator.back());
+  void appNavigator.offAllNamed('/splash');
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  document.title = 'Pazi';
+  createRoot(root).render(<AppShell />);
+}
+
+void main();

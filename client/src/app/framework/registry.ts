@@ -124,12 +124,17 @@ export class Registry {
    * them to `disposeOrphans` after the exit transition. `replaced` says the routes were
    * replaced, so a new registration of the same type starts afresh instead of adopting.
    */
-  releaseOwners(removed: ReadonlySet<Owner>, alive: ReadonlySet<Owner>, replaced: boolean): Orphans {
+  releaseOwners(
+    removed: ReadonlySet<Owner>,
+    alive: ReadonlySet<Owner>,
+    replaced: boolean,
+  ): Orphans {
     const orphans: Entry[] = [];
     for (const entry of this.entries.values()) {
       let owned = false;
       for (const owner of removed) owned = entry.owners.delete(owner) || owned;
-      if (!owned || entry.permanent || [...entry.owners].some((owner) => alive.has(owner))) continue;
+      if (!owned || entry.permanent || [...entry.owners].some((owner) => alive.has(owner)))
+        continue;
       entry.orphaned = replaced ? 'replaceable' : 'adoptable';
       orphans.push(entry);
     }

@@ -1,0 +1,32 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { SnackbarProvider } from 'notistack';
+import { NavigatorHost } from './framework/navigator-host';
+import { maxColumnWidth } from './framework/media-query-values';
+import { appTheme } from './utils/theme';
+import { PaziSnack } from './utils/snackbars';
+
+/** The app's frame: theme, snackbars and the phone-wide column that holds the routes. */
+export function AppShell() {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <SnackbarProvider maxSnack={3} Components={{ pazi: PaziSnack }}>
+        <Box
+          sx={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: maxColumnWidth,
+            height: '100dvh',
+            mx: 'auto',
+            overflow: 'hidden',
+            bgcolor: 'common.white',
+          }}
+        >
+          <NavigatorHost />
+        </Box>
+      </SnackbarProvider>
+    </ThemeProvider>
+  );
+}

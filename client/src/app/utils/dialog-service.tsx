@@ -1,0 +1,64 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import { appNavigator } from '../framework/navigator';
+import { closeAllSnackbars, showSnackbar } from './snackbars';
+
+export const defaultErrorTitle = 'An Error Occurred';
+export const defaultErrorMessage =
+  'Something went wrong. Please check your connection and try again.';
+
+const red = '#D32F2F';
+
+function ErrorDialog({ title, message }: { title: string; message: string }) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => appNavigator.back()}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+    >
+      <DialogTitle id={titleId} sx={{ color: red, fontWeight: 700 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 16 }}>{message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          onClick={() => appNavigator.back()}
+          sx={{ bgcolor: red, color: 'common.white', '&:hover': { bgcolor: '#B71C1C' } }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The app's shared error dialog and green success message. */
+export class DialogService {
+  /**
+   * Clears every snackbar, then opens an error dialog on the navigator's stack, so that
+   * back (or "OK", or a tap outside) closes it. Dialogs stack; each "OK" closes one.
+   */
+  static showErrorDialog({
+    title = defaultErrorTitle,
+    message = defaultErrorMessage,
+  }: { title?: string; message?: string } = {}): void {
+    closeAllSnackbars();
+    void appNavigator.openOverlay(() => <ErrorDialog title={title} message={message} />);
+  }
+
+  /** Replaces any snackbar with a green "Success" message at the bottom. */
+  static showSuccessSnackbar(message: string): void {
+    closeAllSnackbars();
+    showSnackbar({ title: 'Success', message, tone: 'success', position: 'bottom' });
+  }
+}
