@@ -1,0 +1,175 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LocalServer {
+  /** The app's address, e.g. http://localhost:41234/ */
+  url: string;
+  /** The file the development sender appends every one-time code to. */
+  outbox: string;
+  /** The last code sent to `identifier`, waiting for it to arrive. */
+  readCode(identifier: string): Promise<string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function readCodes(outbox: string): { identifier: string; code: string }[] {
+  if (!existsSync(outbox)) return [];
+  return readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { identifier: string; code: string });
+}
+
+/** Starts the local server on a fresh temporary database; resolves once it says it is ready. */
+async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
+  const outbox = join(dir, 'outbox.jsonl');
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(dir, 'pazi.sqlite')}`,
+      OTP_OUTBOX: outbox,
+      STORAGE_DIR: join(dir, 'storage'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Pazi is running at')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  const server: LocalServer = {
+    url: `http://localhost:${port}/`,
+    outbox,
+    async readCode(identifier) {
+      let code: string | undefined;
+      await expect
+        .poll(
+          () => {
+            code = readCodes(outbox)
+              .filter((entry) => entry.identifier === identifier)
+              .at(-1)?.code;
+            return code;
+          },
+          { message: `a code for ${identifier}`, timeout: 10_000 },
+        )
+        .toMatch(/^\d{6}$/);
+      return code as string;
+    },
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { server, stop };
+}
+
+export interface StoredSession {
+  auth_token?: unknown;
+  user_role?: unknown;
+  is_registered?: unknown;
+}
+
+export const test = base.extend<
+  { session: (stored: StoredSession) => Promise<void> },
+  { server: LocalServer }
+>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const { server, stop } = await startServer();
+      await use(server);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  // Stores a session in the page's localStorage before the app starts, as the app would.
+  session: async ({ page }, use) => {
+    await use(async (stored) => {
+      await page.addInitScript(
+        (values: Record<string, unknown>) => {
+          for (const [key, value] of Object.entries(values)) {
+            localStorage.setItem(key, JSON.stringify(value));
+          }
+        },
+        stored as Record<string, unknown>,
+      );
+    });
+  },
+});
+
+export { expect };
+
+/** The route the navigator shows on top, as the shell marks it. */
+export function topRoute(page: Page) {
+  return page.locator('.pazi-route:not([aria-hidden])').last();
+}
+
+/** Waits until `name` is the route on top. */
+export async function expectRoute(page: Page, name: string, timeout = 10_000) {
+  await expect(topRoute(page)).toHaveAttribute('data-route', name, { timeout });
+}
+
+/** Signs `email` in through the API, as the app would, and returns the session token. */
+export async function signInViaApi(server: LocalServer, email: string): Promise<string> {
+  const api = new URL('api/', server.url);
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    accept: 'application/json',
+  };
+  const requested = await fetch(new URL('auth/otp/request', api), {
+    method: 'POST',
+    headers,
+    body: form({ email }),
+  });
+  expect(requested.status).toBe(200);
+  const otp = await server.readCode(email);
+  const verified = await fetch(new URL('auth/otp/verify', api), {
+    method: 'POST',
+    headers,
+    body: form({ email, otp }),
+  });
+  expect(verified.status).toBe(200);
+  const body = (await verified.json()) as { user: { token: string } };
+  return body.user.token;
+}
