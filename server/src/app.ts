@@ -1,6 +1,5 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { systemClock } from './clock.js';
@@ -49,7 +48,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
-  await app.register(rateLimit, { global: false });
   await registerStaticFiles(app, {
     clientDistDir: config.clientDistDir,
     storageDir: config.storageDir,

@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface StoredCode {
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  failed_tries: number;
+}
+
+export class OtpRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Counts the requests since `since` and records this one, unless `limit` is reached. */
+  async recordRequest(identifier: string, now: Date, since: Date, limit: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('otp_requests')
+        .where('requested_at', '<=', since.toISOString())
+        .execute();
+      const { count } = await trx
+        .selectFrom('otp_requests')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('identifier', '=', identifier)
+        .where('requested_at', '>', since.toISOString())
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= limit) return false;
+      await trx
+        .insertInto('otp_requests')
+        .values({ identifier, requested_at: now.toISOString() })
+        .execute();
+      return true;
+    });
+  }
+
+  async replaceCode(identifier: string, code: StoredCode): Promise<void> {
+    await this.db
+      .insertInto('otp_codes')
+      .values({ identifier, ...code })
+      .onConflict((oc) => oc.column('identifier').doUpdateSet(code))
+      .execute();
+  }
+
+  findCode(identifier: string): Promise<StoredCode | undefined> {
+    return this.db
+      .selectFrom('otp_codes')
+      .select(['code_hash', 'salt', 'expires_at', 'failed_tries'])
+      .where('identifier', '=', identifier)
+      .executeTakeFirst();
+  }
+
+  /** Removes exactly the code that was checked; false when another request took it first. */
+  async consume(identifier: string, codeHash: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('otp_codes')
+      .where('identifier', '=', identifier)
+      .where('code_hash', '=', codeHash)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  }
+
+  /** Counts a wrong try against the code that was checked and voids it at `maxTries`. */
+  async countFailure(identifier: string, codeHash: string, maxTries: number): Promise<void> {
+    await this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('identifier', '=', identifier)
+      .where('code_hash', '=', codeHash)
+      .execute();
+    await this.db
+      .deleteFrom('otp_codes')
+      .where('identifier', '=', identifier)
+      .where('failed_tries', '>=', maxTries)
+      .execute();
+  }
+
+  async deleteCode(identifier: string): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('identifier', '=', identifier).execute();
+  }
+}

@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Database, User } from '../db/schema.js';
+import { newQrCode } from '../security.js';
+
+export type IdentifierKind = 'email' | 'phone_number';
+
+export interface ProfileChanges {
+  name?: string;
+  date_of_birth?: string;
+  gender?: string;
+}
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findById(id: number): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByIdentifier(kind: IdentifierKind, value: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where(kind, '=', value).executeTakeFirst();
+  }
+
+  /** The account behind an identifier; a new, not yet registered customer when there is none. */
+  async findOrCreateCustomer(kind: IdentifierKind, value: string, now: Date): Promise<User> {
+    await this.db
+      .insertInto('users')
+      .values({
+        email: kind === 'email' ? value : null,
+        phone_number: kind === 'phone_number' ? value : null,
+        name: '',
+        date_of_birth: null,
+        gender: null,
+        role: 'customer',
+        store_id: null,
+        is_registered: 0,
+        qr_code: newQrCode(),
+        created_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.column(kind).doNothing())
+      .execute();
+    const user = await this.findByIdentifier(kind, value);
+    if (!user) throw new Error('The account vanished while signing in');
+    return user;
+  }
+
+  async updateProfile(id: number, changes: ProfileChanges, register = false): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ ...changes, ...(register ? { is_registered: 1 } : {}) })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Removes the person; their wallets and transactions stay with the stores, without an owner. */
+  async deleteCustomer(id: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+      await trx.updateTable('wallets').set({ user_id: null }).where('user_id', '=', id).execute();
+      await trx
+        .updateTable('transactions')
+        .set({ user_id: null })
+        .where('user_id', '=', id)
+        .execute();
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
+  }
+}

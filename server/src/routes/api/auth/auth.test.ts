@@ -1,0 +1,317 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, test } from 'vitest';
+import { sha256 } from '../../../security.js';
+import { messageOf, send, signIn } from '../../../testing/requests.js';
+import { startTestApp } from '../../../testing/test-app.js';
+import type { TestApp } from '../../../testing/test-app.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.close();
+});
+
+const minute = 60_000;
+
+function requestCode(email: string) {
+  return send(t.app, 'POST', '/api/auth/otp/request', { email });
+}
+
+function verify(email: string, otp: string) {
+  return send(t.app, 'POST', '/api/auth/otp/verify', { email, otp });
+}
+
+function wrongCode(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+describe('code request and verify', () => {
+  test('answers the same for an existing account and for an unknown address', async () => {
+    t = await startTestApp();
+    const known = await requestCode('sara@example.com');
+    const unknown = await requestCode('nobody@example.com');
+    expect(known.statusCode).toBe(200);
+    expect(unknown.statusCode).toBe(200);
+    expect(known.body).toBe(unknown.body);
+    expect(t.sender.sent.map((s) => s.identifier)).toEqual([
+      'sara@example.com',
+      'nobody@example.com',
+    ]);
+    expect(t.sender.lastCodeFor('sara@example.com')).toMatch(/^[0-9]{6}$/);
+  });
+
+  test('signs in the demo customer as registered, without a store', async () => {
+    t = await startTestApp();
+    const session = await signIn(t, 'Sara@Example.com ');
+    expect(session.user).toMatchObject({ name: 'Sara', role: 'customer', is_registered: 1 });
+    expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(session.userStore).toBeUndefined();
+  });
+
+  test.each([
+    ['owner@lemon.example', 'store_owner', 'Lemon Cafe', 10000],
+    ['staff@lemon.example', 'store_staff', 'Lemon Cafe', 10000],
+    ['owner@bakery.example', 'store_owner', 'Bakery', 5000],
+  ])('%s signs in as %s with its store', async (email, role, storeName, balance) => {
+    t = await startTestApp();
+    const session = await signIn(t, email);
+    expect(session.user).toMatchObject({ role, is_registered: 1 });
+    expect(session.userStore).toMatchObject({ name: storeName, wallet_balance: balance });
+  });
+
+  test('a new address becomes a customer who is not yet registered, the same one each time', async () => {
+    t = await startTestApp();
+    const first = await signIn(t, 'new@example.com');
+    expect(first.user).toMatchObject({ role: 'customer', is_registered: 0, name: '' });
+    const second = await signIn(t, 'new@example.com');
+    expect(second.user.id).toBe(first.user.id);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  test('phone numbers sign in whatever spacing was typed; the sender sees them as typed', async () => {
+    t = await startTestApp();
+    const typed = '+963 912-345 678';
+    const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', { phone_number: typed });
+    expect(res.statusCode).toBe(200);
+    const otp = t.sender.lastCodeFor(typed);
+    const verified = await send(t.app, 'POST', '/api/auth/phone/otp/verify', {
+      phone_number: '+963912345678',
+      otp,
+    });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json<{ user: { phone_number: string } }>().user.phone_number).toBe(
+      '+963912345678',
+    );
+  });
+
+  test('keeps only hashes of codes and tokens', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const code = t.sender.lastCodeFor('sara@example.com');
+    const stored = await t.app.db.selectFrom('otp_codes').selectAll().execute();
+    expect(JSON.stringify(stored)).not.toContain(code);
+    const res = await verify('sara@example.com', code);
+    const token = res.json<{ user: { token: string } }>().user.token;
+    const sessions = await t.app.db.selectFrom('sessions').selectAll().execute();
+    expect(JSON.stringify(sessions)).not.toContain(token);
+    expect(sessions.map((s) => s.token_hash)).toEqual([sha256(token)]);
+  });
+});
+
+describe('code rules', () => {
+  test.each([
+    ['just before ten minutes', 10 * minute - 1, 200],
+    ['at ten minutes', 10 * minute, 400],
+    ['after an hour', 60 * minute, 400],
+  ])('a code used %s', async (_when, elapsed, status) => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    t.clock.advance(elapsed);
+    const res = await verify('sara@example.com', t.sender.lastCodeFor('sara@example.com'));
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(messageOf(res)).toMatch(/incorrect or has expired/);
+  });
+
+  test('a code works once', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const code = t.sender.lastCodeFor('sara@example.com');
+    expect((await verify('sara@example.com', code)).statusCode).toBe(200);
+    expect((await verify('sara@example.com', code)).statusCode).toBe(400);
+  });
+
+  test('two verifies of one code at the same moment sign in only once', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const code = t.sender.lastCodeFor('sara@example.com');
+    const results = await Promise.all([1, 2, 3].map(() => verify('sara@example.com', code)));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400, 400]);
+  });
+
+  test('a new code replaces the previous one', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const first = t.sender.lastCodeFor('sara@example.com');
+    await requestCode('sara@example.com');
+    const second = t.sender.lastCodeFor('sara@example.com');
+    if (first !== second) {
+      expect((await verify('sara@example.com', first)).statusCode).toBe(400);
+    }
+    expect((await verify('sara@example.com', second)).statusCode).toBe(200);
+  });
+
+  test.each([
+    [4, 200],
+    [5, 400],
+  ])('after %i wrong tries the right code answers %i', async (wrongTries, status) => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const code = t.sender.lastCodeFor('sara@example.com');
+    for (let i = 0; i < wrongTries; i += 1) {
+      expect((await verify('sara@example.com', wrongCode(code))).statusCode).toBe(400);
+    }
+    expect((await verify('sara@example.com', code)).statusCode).toBe(status);
+  });
+
+  test('five code requests per address in ten minutes, then 429 until the window passes', async () => {
+    t = await startTestApp();
+    for (let i = 0; i < 5; i += 1) {
+      expect((await requestCode('sara@example.com')).statusCode).toBe(200);
+      t.clock.advance(minute);
+    }
+    const refused = await requestCode('sara@example.com');
+    expect(refused.statusCode).toBe(429);
+    expect(messageOf(refused)).toMatch(/Too many codes/);
+    expect((await requestCode('other@example.com')).statusCode).toBe(200);
+    t.clock.advance(5 * minute);
+    expect((await requestCode('sara@example.com')).statusCode).toBe(200);
+  });
+
+  test('a client address gets 100 auth requests a minute, then 429', async () => {
+    t = await startTestApp();
+    for (let i = 0; i < 100; i += 1) {
+      const res = await verify(`person${i}@example.com`, '123456');
+      expect(res.statusCode).toBe(400);
+    }
+    const refused = await requestCode('sara@example.com');
+    expect(refused.statusCode).toBe(429);
+    expect(typeof messageOf(refused)).toBe('string');
+  });
+
+  test.each([
+    ['not an address', { email: 'sara' }],
+    ['a blank address', { email: '   ' }],
+    ['a missing address', {}],
+    ['an extra field', { email: 'sara@example.com', role: 'store_owner' }],
+  ])('a code request with %s answers 400', async (_case, fields) => {
+    t = await startTestApp();
+    const res = await send(t.app, 'POST', '/api/auth/otp/request', fields);
+    expect(res.statusCode).toBe(400);
+    expect(typeof messageOf(res)).toBe('string');
+    expect(t.sender.sent).toEqual([]);
+  });
+
+  test.each(['12345', '+12', '00963912345678', '+963 91x 345 678'])(
+    'a phone number like %s is refused',
+    async (phone) => {
+      t = await startTestApp();
+      const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', {
+        phone_number: phone,
+      });
+      expect(res.statusCode).toBe(400);
+    },
+  );
+});
+
+describe('sessions', () => {
+  test('a token works until logout, then answers 401', async () => {
+    t = await startTestApp();
+    const { token } = await signIn(t, 'sara@example.com');
+    expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(200);
+    expect((await send(t.app, 'POST', '/api/auth/logout', undefined, token)).statusCode).toBe(200);
+    const after = await send(t.app, 'GET', '/api/user/wallets', undefined, token);
+    expect(after.statusCode).toBe(401);
+    expect(typeof messageOf(after)).toBe('string');
+  });
+
+  test.each([
+    ['29 days', 29 * 24 * 60 * minute, 200],
+    ['30 days', 30 * 24 * 60 * minute, 401],
+  ])('a token %s old', async (_age, elapsed, status) => {
+    t = await startTestApp();
+    const { token } = await signIn(t, 'sara@example.com');
+    t.clock.advance(elapsed);
+    const res = await send(t.app, 'GET', '/api/user/wallets', undefined, token);
+    expect(res.statusCode).toBe(status);
+  });
+
+  test.each([
+    ['no header', undefined],
+    ['an unknown token', 'A'.repeat(43)],
+    ['a malformed header', 'not a token!'],
+  ])('%s answers 401', async (_case, token) => {
+    t = await startTestApp();
+    const res = await send(t.app, 'GET', '/api/user/wallets', undefined, token);
+    expect(res.statusCode).toBe(401);
+    expect(typeof messageOf(res)).toBe('string');
+  });
+
+  test('a new sign-in does not end the earlier session', async () => {
+    t = await startTestApp();
+    const first = await signIn(t, 'sara@example.com');
+    await signIn(t, 'sara@example.com');
+    const res = await send(t.app, 'GET', '/api/user/wallets', undefined, first.token);
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  const profile = { name: 'Omar', date_of_birth: '03/04/1995', gender: 'male' };
+
+  test('completes the own account and answers 201 with the registered user', async () => {
+    t = await startTestApp();
+    const { token, user } = await signIn(t, 'omar@example.com');
+    const res = await send(t.app, 'POST', `/api/auth/register/${user.id}`, profile, token);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({
+      user: { id: user.id, name: 'Omar', is_registered: 1, gender: 'male' },
+    });
+    const again = await signIn(t, 'omar@example.com');
+    expect(again.user.is_registered).toBe(1);
+  });
+
+  test.each([
+    ['an empty name', { ...profile, name: '  ' }, 400],
+    ['another gender', { ...profile, gender: 'other' }, 400],
+    ['no date of birth', { name: 'Omar', gender: 'male' }, 400],
+    ['an extra field', { ...profile, role: 'store_owner' }, 400],
+  ])('with %s is refused and changes nothing', async (_case, fields, status) => {
+    t = await startTestApp();
+    const { token, user } = await signIn(t, 'omar@example.com');
+    const res = await send(t.app, 'POST', `/api/auth/register/${user.id}`, fields, token);
+    expect(res.statusCode).toBe(status);
+    const row = await t.app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ is_registered: 0, name: '', role: 'customer' });
+  });
+
+  test("another user's id answers 403, an already registered account 409", async () => {
+    t = await startTestApp();
+    const omar = await signIn(t, 'omar@example.com');
+    const sara = await signIn(t, 'sara@example.com');
+    const other = await send(
+      t.app,
+      'POST',
+      `/api/auth/register/${omar.user.id}`,
+      profile,
+      sara.token,
+    );
+    expect(other.statusCode).toBe(403);
+    const own = await send(
+      t.app,
+      'POST',
+      `/api/auth/register/${sara.user.id}`,
+      profile,
+      sara.token,
+    );
+    expect(own.statusCode).toBe(409);
+  });
+});
+
+test('request logs carry neither the code nor the token', async () => {
+  let logged = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  t = await startTestApp({}, { logger: { level: 'trace', stream } });
+  const session = await signIn(t, 'sara@example.com');
+  await send(t.app, 'GET', '/api/user/wallets', undefined, session.token);
+  expect(logged).toContain('/api/auth/otp/verify');
+  expect(logged).not.toContain(session.token);
+  expect(logged).not.toContain(t.sender.lastCodeFor('sara@example.com'));
+});

@@ -1,0 +1,54 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { TestApp } from './test-app.js';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Sends a URL-encoded form, as the client does, with an optional bearer token. */
+export function send(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  fields?: Record<string, string>,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  if (fields === undefined) return app.inject({ method, url, headers });
+  headers['content-type'] = 'application/x-www-form-urlencoded';
+  return app.inject({ method, url, headers, payload: new URLSearchParams(fields).toString() });
+}
+
+export interface SignedIn {
+  token: string;
+  user: { id: number; role: string; is_registered: number; name: string };
+  userStore?: { id: number; name: string; wallet_balance: number };
+}
+
+/** Signs in by e-mail through the real code request and verify. */
+export async function signIn(t: TestApp, email: string): Promise<SignedIn> {
+  const requested = await send(t.app, 'POST', '/api/auth/otp/request', { email });
+  if (requested.statusCode !== 200) throw new Error(`Code request failed: ${requested.body}`);
+  const otp = t.sender.lastCodeFor(email);
+  const verified = await send(t.app, 'POST', '/api/auth/otp/verify', { email, otp });
+  if (verified.statusCode !== 200) throw new Error(`Verify failed: ${verified.body}`);
+  const body = verified.json<SignedIn & { user: { token: string } }>();
+  return { ...body, token: body.user.token };
+}
+
+/** A new customer who has completed registration. */
+export async function registeredCustomer(t: TestApp, email: string): Promise<SignedIn> {
+  const session = await signIn(t, email);
+  const res = await send(
+    t.app,
+    'POST',
+    `/api/auth/register/${session.user.id}`,
+    { name: email.split('@')[0] ?? 'Customer', date_of_birth: '01/02/2000', gender: 'male' },
+    session.token,
+  );
+  if (res.statusCode !== 201) throw new Error(`Register failed: ${res.body}`);
+  return session;
+}
+
+export function messageOf(res: LightMyRequestResponse): unknown {
+  return res.json<{ message?: unknown }>().message;
+}
