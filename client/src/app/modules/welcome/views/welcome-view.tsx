@@ -1,0 +1,120 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useController } from '../../../framework/use-controller';
+import { useMediaQueryValues } from '../../../framework/media-query-values';
+import { images } from '../../../../assets/images';
+import { textFontFamily, titleFontFamily } from '../../../../assets/fonts';
+import { darkTeal } from '../../../utils/constants';
+import { WelcomeController } from '../controllers/welcome-controller';
+
+const amber = '#FFC107';
+
+interface LemonProps {
+  src: string;
+  width: number;
+  top?: number;
+  left?: number;
+  right?: number;
+  bottom?: number;
+}
+
+/** A decorative lemon, partly off-screen; hidden from assistive technology. */
+function Lemon({ src, width, ...edges }: LemonProps) {
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      // Inline: the numbers follow the screen size, which would mint a class per size.
+      style={{ width, ...edges }}
+      sx={{ position: 'absolute', height: 'auto', pointerEvents: 'none' }}
+    />
+  );
+}
+
+export const WelcomeView = observer(function WelcomeView() {
+  const controller = useController(WelcomeController);
+  const { screenWidth: w, screenHeight: h } = useMediaQueryValues();
+
+  const handleStartEarning = (): void => controller.startEarning();
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: `linear-gradient(to right, ${darkTeal}, #217547)`,
+        userSelect: 'none',
+      }}
+    >
+      <Lemon src={images.notoV1Lemon} top={-0.075 * h} right={-0.2 * w} width={0.7 * w} />
+      <Lemon src={images.notoVLemon} left={-0.24 * w} top={0.006 * h} width={0.8 * w} />
+      <Lemon src={images.notoV2Lemon} right={-0.2 * w} bottom={-0.08 * h} width={1.1 * w} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'calc(env(safe-area-inset-left) + 40px)',
+          pr: 'calc(env(safe-area-inset-right) + 40px)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ flex: 4 }} />
+        <Typography
+          component="h1"
+          sx={{
+            color: '#fff',
+            fontFamily: titleFontFamily,
+            fontWeight: 700,
+            fontSize: 32,
+            lineHeight: 1.2,
+            textAlign: 'center',
+          }}
+        >
+          WELCOME TO PAZI!
+        </Typography>
+        <Typography
+          component="p"
+          sx={{ color: '#fff', fontFamily: textFontFamily, fontSize: 18, textAlign: 'center' }}
+        >
+          Your rewards, your way 💫
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          data-testid="welcome_start_button"
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={handleStartEarning}
+          sx={{
+            bgcolor: amber,
+            color: '#000',
+            fontFamily: textFontFamily,
+            fontWeight: 700,
+            fontSize: 18,
+            lineHeight: 1.5,
+            textTransform: 'none',
+            borderRadius: '12px',
+            py: 1.5,
+            '&:hover': { bgcolor: '#FFB300' },
+          }}
+        >
+          Start earning
+        </Button>
+        <Box sx={{ flex: 4 }} />
+      </Box>
+    </Box>
+  );
+});
+
+export default WelcomeView;
