@@ -1,8 +1,28 @@
 import { lazy } from 'react';
+import { lazyBinding } from '../framework/lazy-binding';
 import type { RouteDefinition } from '../framework/navigator';
+import { SplashBinding } from '../modules/splash/bindings/splash-binding';
+import { SplashView } from '../modules/splash/views/splash-view';
 import { placeholder } from './simple-pages';
 
-/** The app's named routes, in table order. Screens load with their own chunk. */
+// The splash is the first screen and ships with the start-up; every other screen and its
+// controllers load with their module's own chunk when the route first opens.
+const WelcomeView = lazy(() => import('../modules/welcome/views/welcome-view'));
+const welcomeBinding = lazyBinding(
+  () => import('../modules/welcome/bindings/welcome-binding'),
+  (m) => new m.WelcomeBinding(),
+);
+
+const LoginView = lazy(() => import('../modules/auth/views/login-view'));
+const PhoneLoginView = lazy(() => import('../modules/auth/views/phone-login-view'));
+const OtpView = lazy(() => import('../modules/auth/views/otp-view'));
+const RegisterView = lazy(() => import('../modules/auth/views/register-view'));
+const authBinding = lazyBinding(
+  () => import('../modules/auth/bindings/auth-binding'),
+  (m) => new m.AuthBinding(),
+);
+
+/** The app's named routes, in table order. */
 export class AppPages {
   private static built: readonly RouteDefinition[] | undefined;
 
@@ -13,11 +33,11 @@ export class AppPages {
 
 function buildRoutes(): RouteDefinition[] {
   return [
-    { name: '/welcome', page: placeholder('/welcome') },
-    { name: '/otp', page: placeholder('/otp') },
-    { name: '/login', page: placeholder('/login') },
-    { name: '/REGISTER', page: placeholder('/REGISTER') },
-    { name: '/splash', page: placeholder('/splash') },
+    { name: '/welcome', page: WelcomeView, binding: welcomeBinding },
+    { name: '/otp', page: OtpView, binding: authBinding },
+    { name: '/login', page: LoginView, binding: authBinding },
+    { name: '/REGISTER', page: RegisterView, binding: authBinding },
+    { name: '/splash', page: SplashView, binding: () => new SplashBinding() },
     { name: '/restaurant-home', page: placeholder('/restaurant-home') },
     { name: '/give', page: placeholder('/give') },
     { name: '/give-confirmation', page: placeholder('/give-confirmation') },
@@ -29,12 +49,9 @@ function buildRoutes(): RouteDefinition[] {
     { name: '/edit-profile', page: placeholder('/edit-profile') },
     { name: '/customer-settings', page: placeholder('/customer-settings') },
     { name: '/edit-store-profile', page: placeholder('/edit-store-profile') },
-    { name: '/phone-login', page: placeholder('/phone-login') },
+    { name: '/phone-login', page: PhoneLoginView, binding: authBinding },
     { name: '/policy', page: placeholder('/policy') },
     { name: '/scan', page: placeholder('/scan'), transition: 'slide-up' },
     { name: '/profile', page: placeholder('/profile') },
   ];
 }
-
-// Keeps `lazy` imported for the screens wired in as their modules land.
-export const lazyPage = lazy;

@@ -8,10 +8,10 @@ import { DialogService } from './dialog-service';
 
 const Home = () => <p>home</p>;
 
-beforeEach(async () => {
+beforeEach(() => {
   resetApp();
   renderApp([{ name: '/home', page: Home }]);
-  await act(() => appNavigator.toNamed('/home') && undefined);
+  act(() => void appNavigator.toNamed('/home'));
 });
 
 test.each([
