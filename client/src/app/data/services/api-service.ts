@@ -1,0 +1,345 @@
+import axios, { AxiosError } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { registry } from '../../framework/registry';
+import { appNavigator } from '../../framework/navigator';
+import { settings } from '../../utils/settings';
+import { JsonReadError } from '../models/json-reader';
+import { ApiError, messageOf, SessionEndedError } from './api-errors';
+import { AuthService } from './auth-service';
+import { isJsonObject } from './json';
+import type { JsonValue } from './json';
+import { decodeJson } from './json-decoding';
+
+/** A response with a 2xx status and its decoded body (a text when it was not JSON). */
+export interface ApiResponse {
+  readonly status: number;
+  readonly data: JsonValue;
+}
+
+/** Form fields, sent in their iteration order. */
+export type FormFields = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+/** An integer parameter; written in decimal. */
+export type ApiInteger = number | bigint;
+
+/** No response headers within this time fails the request; a started response never does. */
+export const connectTimeoutMs = 10_000;
+
+const formContentType = 'application/x-www-form-urlencoded';
+const jsonContentType = /^application\/(?:[\w.+-]*\+)?json\s*(?:;|$)/i;
+
+/** How an operation turns a transport failure into its message. */
+type Detail =
+  /** The prefix alone. */
+  | 'none'
+  /** The prefix and the transport failure's own message. */
+  | 'transport'
+  /** The prefix and the error body's "message", else the transport failure's message. */
+  | 'body';
+
+/**
+ * The REST client: one operation per endpoint of the rewards server. 2xx answers are
+ * delivered as `ApiResponse`s; anything else raises an `ApiError` with the operation's
+ * message, except a 401 outside the code-request endpoints, which signs the user out, opens
+ * "/login" and raises `SessionEndedError`.
+ */
+export class ApiService {
+  private readonly _http: AxiosInstance;
+
+  constructor() {
+    this._http = axios.create({
+      baseURL: settings.apiBaseUrl,
+      headers: { Accept: 'application/json' },
+      adapter: 'fetch',
+      env: { fetch: fetchWithConnectTimeout },
+      responseType: 'text',
+      // Decoded by us, so that integers and reals stay apart and member order is kept.
+      transformResponse: [(data: unknown) => data],
+    });
+    this._http.interceptors.response.use(decodeResponse, handleFailure);
+  }
+
+  requestOtp(email: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      'auth/otp/request',
+      { email },
+      undefined,
+      'Failed to request OTP',
+      'none',
+    );
+  }
+
+  verifyOtp(email: string, otp: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      'auth/otp/verify',
+      { email, otp },
+      undefined,
+      'Failed to verify OTP: ',
+      'body',
+    );
+  }
+
+  requestPhoneOtp(phoneNumber: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      'auth/phone/otp/request',
+      { phone_number: phoneNumber },
+      undefined,
+      'Failed to request phone OTP: ',
+      'body',
+    );
+  }
+
+  /** Note the order: the code first, then the phone number. */
+  verifyPhoneOtp(otp: string, phoneNumber: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      'auth/phone/otp/verify',
+      { phone_number: phoneNumber, otp },
+      undefined,
+      'Failed to verify phone OTP: ',
+      'body',
+    );
+  }
+
+  register(
+    dateOfBirth: string,
+    gender: string,
+    name: string,
+    token: string,
+    userId: ApiInteger,
+  ): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      `auth/register/${decimal(userId)}`,
+      { name, date_of_birth: dateOfBirth, gender },
+      token,
+      'Failed to register user: ',
+      'body',
+    );
+  }
+
+  /** Signs out on the server; a failed request counts as done. */
+  async logout(token: string): Promise<void> {
+    try {
+      // axios would give a bodiless POST a form content type; `false` keeps it off.
+      await this._http.post('auth/logout', undefined, {
+        headers: { ...bearer(token), 'Content-Type': false },
+      });
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+    }
+  }
+
+  getAllStores(token: string): Promise<ApiResponse> {
+    return this._get('user/stores', token, 'Failed to get stores: ');
+  }
+
+  getUserWallets(token: string): Promise<ApiResponse> {
+    return this._get('user/wallets', token, 'Failed to get user wallets: ');
+  }
+
+  getUserSettings(token: string): Promise<ApiResponse> {
+    return this._get('user/settings', token, 'Failed to get user settings: ');
+  }
+
+  updateUserSettings(changes: FormFields, token: string): Promise<ApiResponse> {
+    return this._form(
+      'put',
+      'user/settings',
+      changes,
+      token,
+      'Failed to update user settings: ',
+      'body',
+    );
+  }
+
+  deleteUserAccount(token: string): Promise<ApiResponse> {
+    return this._send(
+      { method: 'delete', url: 'user', headers: bearer(token) },
+      'Failed to delete account: ',
+      'body',
+    );
+  }
+
+  getPolicy(): Promise<ApiResponse> {
+    return this._get('policy', undefined, 'Failed to get policy: ');
+  }
+
+  getStoreSettings(token: string): Promise<ApiResponse> {
+    return this._get('store/settings', token, 'Failed to get store settings: ');
+  }
+
+  getStoreTransactions(token: string): Promise<ApiResponse> {
+    return this._get('store/transactions', token, 'Failed to get transactions: ');
+  }
+
+  /** Multipart: the text fields, then the logo as the file part "icon" when one is given. */
+  updateStoreSettings(
+    fields: FormFields,
+    logoFile: File | undefined,
+    token: string,
+  ): Promise<ApiResponse> {
+    const data = new FormData();
+    for (const [key, value] of entries(fields)) data.append(key, value);
+    if (logoFile) data.append('icon', logoFile);
+    return this._send(
+      { method: 'post', url: 'store/settings', data, headers: bearer(token) },
+      'Failed to update store settings: ',
+      'body',
+    );
+  }
+
+  scanQrCode(amount: ApiInteger, qrCode: string, token: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      'store/scan',
+      { qr_code: qrCode, amount: decimal(amount) },
+      token,
+      'Failed to process QR code: ',
+      'body',
+    );
+  }
+
+  redeemPazies(amount: ApiInteger, storeId: ApiInteger, token: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      `user/redeem-pazies/${decimal(storeId)}`,
+      { pazies: decimal(amount) },
+      token,
+      'Failed to redeem pazies: ',
+      'body',
+    );
+  }
+
+  private _get(url: string, token: string | undefined, prefix: string): Promise<ApiResponse> {
+    return this._send(
+      { method: 'get', url, headers: token === undefined ? {} : bearer(token) },
+      prefix,
+      'transport',
+    );
+  }
+
+  private _form(
+    method: 'post' | 'put',
+    url: string,
+    fields: FormFields,
+    token: string | undefined,
+    prefix: string,
+    detail: Detail,
+  ): Promise<ApiResponse> {
+    const headers = {
+      ...(token === undefined ? {} : bearer(token)),
+      'Content-Type': formContentType,
+    };
+    const data = new URLSearchParams([...entries(fields)]).toString();
+    return this._send({ method, url, data, headers }, prefix, detail);
+  }
+
+  private async _send(
+    request: AxiosRequestConfig,
+    prefix: string,
+    detail: Detail,
+  ): Promise<ApiResponse> {
+    let response: AxiosResponse<JsonValue>;
+    try {
+      response = await this._http.request<JsonValue>(request);
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      throw new ApiError(prefix + failureDetail(error, detail));
+    }
+    return { status: response.status, data: response.data };
+  }
+}
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+function decimal(value: ApiInteger): string {
+  return BigInt(value).toString();
+}
+
+function entries(fields: FormFields): Iterable<[string, string]> {
+  return fields instanceof Map ? fields : Object.entries(fields);
+}
+
+function failureDetail(error: AxiosError, detail: Detail): string {
+  const own = error.message || 'null';
+  if (detail === 'none') return '';
+  if (detail === 'transport' || !error.response) return own;
+  const body = error.response.data as JsonValue;
+  if (!isJsonObject(body)) {
+    throw new JsonReadError('The error response has no "message": its body is not a JSON object');
+  }
+  return messageOf(body) ?? own;
+}
+
+function isJsonResponse(response: AxiosResponse): boolean {
+  const type = response.headers['content-type'];
+  return typeof type === 'string' && jsonContentType.test(type);
+}
+
+/** Decodes a JSON body; one that does not decode fails the request like a broken response. */
+function decodeResponse(response: AxiosResponse): AxiosResponse<JsonValue> {
+  const text = typeof response.data === 'string' ? response.data : '';
+  if (!isJsonResponse(response) || text === '') return { ...response, data: text };
+  try {
+    return { ...response, data: decodeJson(text) };
+  } catch (error) {
+    throw new AxiosError(
+      `The response is not valid JSON: ${(error as Error).message}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      response.config,
+      response.request,
+    );
+  }
+}
+
+/** Decodes an error body when it is JSON (kept as text when it does not decode), then the 401 rule. */
+async function handleFailure(error: unknown): Promise<never> {
+  if (!axios.isAxiosError(error) || !error.response) throw error;
+  const response = error.response;
+  if (isJsonResponse(response) && typeof response.data === 'string' && response.data !== '') {
+    try {
+      response.data = decodeJson(response.data);
+    } catch {
+      // Left as text: the operations that read the error body then report that it has none.
+    }
+  }
+  if (response.status !== 401 || (error.config?.url ?? '').includes('otp/request')) throw error;
+  if (registry.isRegistered(AuthService)) {
+    await registry.find(AuthService).logout();
+    void appNavigator.offAllNamed('/login');
+  }
+  throw new SessionEndedError();
+}
+
+/**
+ * `fetch` that gives up when no response headers have arrived within `connectTimeoutMs`. The
+ * promise of `fetch` settles when the headers arrive, so the body is never timed.
+ */
+async function fetchWithConnectTimeout(
+  input: RequestInfo | URL,
+  init?: RequestInit,
+): Promise<Response> {
+  const controller = new AbortController();
+  const outer = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+  outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+  const timer = setTimeout(() => controller.abort(), connectTimeoutMs);
+  try {
+    return await globalThis.fetch(input, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (controller.signal.aborted && !outer?.aborted) {
+      throw new AxiosError(
+        `No response within ${connectTimeoutMs / 1000} seconds`,
+        AxiosError.ETIMEDOUT,
+      );
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
