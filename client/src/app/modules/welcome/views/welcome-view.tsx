@@ -10,6 +10,8 @@ import { darkTeal } from '../../../utils/constants';
 import { WelcomeController } from '../controllers/welcome-controller';
 
 const amber = '#FFC107';
+// Keeps the white lines legible where a lemon runs behind them (short, wide windows).
+const textShadow = '0 1px 6px rgba(0, 0, 0, 0.35)';
 
 interface LemonProps {
   src: string;
@@ -79,13 +81,20 @@ export const WelcomeView = observer(function WelcomeView() {
             fontSize: 32,
             lineHeight: 1.2,
             textAlign: 'center',
+            textShadow,
           }}
         >
           WELCOME TO PAZI!
         </Typography>
         <Typography
           component="p"
-          sx={{ color: '#fff', fontFamily: textFontFamily, fontSize: 18, textAlign: 'center' }}
+          sx={{
+            color: '#fff',
+            fontFamily: textFontFamily,
+            fontSize: 18,
+            textAlign: 'center',
+            textShadow,
+          }}
         >
           Your rewards, your way 💫
         </Typography>
@@ -94,7 +103,6 @@ export const WelcomeView = observer(function WelcomeView() {
           data-testid="welcome_start_button"
           variant="contained"
           fullWidth
-          disableElevation
           onClick={handleStartEarning}
           sx={{
             bgcolor: amber,
@@ -106,7 +114,8 @@ export const WelcomeView = observer(function WelcomeView() {
             textTransform: 'none',
             borderRadius: '12px',
             py: 1.5,
-            '&:hover': { bgcolor: '#FFB300' },
+            boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+            '&:hover': { bgcolor: '#FFB300', boxShadow: '0 4px 14px rgba(0, 0, 0, 0.3)' },
           }}
         >
           Start earning
