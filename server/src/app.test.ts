@@ -80,3 +80,26 @@ describe('policy', () => {
     expect(body.sections.length).toBeGreaterThan(0);
   });
 });
+
+describe('malformed requests', () => {
+  test.each([
+    ['an oversize form', 'application/x-www-form-urlencoded', `email=${'a'.repeat(70_000)}`, 413],
+    ['broken JSON', 'application/json', '{"email": ', 400],
+    ['JSON of the wrong type', 'application/json', '{"email": 5}', 400],
+    ['an unknown content type', 'application/xml', 'email=sara@example.com', 415],
+    ['a repeated field', 'application/x-www-form-urlencoded', 'email=a@b.co&email=c@d.co', 400],
+  ])('%s is refused with a message and no stack', async (_case, type, payload, status) => {
+    current = await startTestApp();
+    const res = await current.app.inject({
+      method: 'POST',
+      url: '/api/auth/otp/request',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    const body = res.json<Record<string, unknown>>();
+    expect(Object.keys(body)).toEqual(['message']);
+    expect(String(body.message)).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(current.sender.sent).toEqual([]);
+  });
+});

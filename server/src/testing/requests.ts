@@ -52,3 +52,61 @@ export async function registeredCustomer(t: TestApp, email: string): Promise<Sig
 export function messageOf(res: LightMyRequestResponse): unknown {
   return res.json<{ message?: unknown }>().message;
 }
+
+/** A multipart form as a browser sends it, with an optional "icon" file part. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { bytes: Buffer; filename?: string; type?: string; field?: string },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----pazitestboundary7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'icon'}"; ` +
+          `filename="${file.filename ?? 'logo.png'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export async function postStoreSettings(
+  app: FastifyInstance,
+  token: string | undefined,
+  body: { payload: Buffer; headers: Record<string, string> },
+): Promise<LightMyRequestResponse> {
+  const headers = { ...body.headers };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return app.inject({ method: 'POST', url: '/api/store/settings', headers, payload: body.payload });
+}
+
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Every balance in the books: the stores' and the wallets'. */
+export async function balances(app: FastifyInstance): Promise<{ stores: number; wallets: number }> {
+  const stores = await app.db.selectFrom('stores').select('wallet_balance').execute();
+  const wallets = await app.db.selectFrom('wallets').select('balance').execute();
+  const sum = (values: number[]) => values.reduce((a, b) => a + Number(b), 0);
+  return {
+    stores: sum(stores.map((s) => s.wallet_balance)),
+    wallets: sum(wallets.map((w) => w.balance)),
+  };
+}

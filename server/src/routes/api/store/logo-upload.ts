@@ -41,6 +41,22 @@ export async function readStoreForm(request: FastifyRequest): Promise<StoreForm>
     throw new HttpError(415, 'Send the store settings as multipart form data.');
   }
   const form: StoreForm = { fields: {} };
+  try {
+    await readParts(request, form);
+  } catch (error) {
+    if (error instanceof HttpError || hasClientStatus(error)) throw error;
+    // The multipart parser reports a broken body as a plain error.
+    throw new HttpError(400, 'The form could not be read.');
+  }
+  return form;
+}
+
+function hasClientStatus(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+async function readParts(request: FastifyRequest, form: StoreForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'icon' || form.logo) {
@@ -61,7 +77,6 @@ export async function readStoreForm(request: FastifyRequest): Promise<StoreForm>
       form.fields[fieldname] = value;
     }
   }
-  return form;
 }
 
 /** Stores a checked logo under a random name and answers its path below the server root. */
