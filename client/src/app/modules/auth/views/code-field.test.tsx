@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TextInput } from '../../../framework/text-input';
 import { CodeField } from './code-field';
@@ -50,7 +50,7 @@ describe('CodeField', () => {
   test('follows the input when the controller clears it', async () => {
     const { input, field } = renderField();
     await userEvent.type(field, '123');
-    input.clear();
+    act(() => input.clear());
     expect(await screen.findByTestId('otp_code_field')).toHaveValue('');
     expect(screen.queryByText('1')).toBeNull();
   });

@@ -1,0 +1,288 @@
+import { action, makeObservable, observable } from 'mobx';
+import { DateTime } from 'luxon';
+import { Controller } from '../../../framework/controller';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { TextInput } from '../../../framework/text-input';
+import { asJsonObject, requiredObject, requiredText } from '../../../data/models/json-reader';
+import { StoreModel, UserModel } from '../../../data/models/user-model';
+import { UserRole } from '../../../data/models/user-role';
+import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { ApiService, type ApiResponse } from '../../../data/services/api-service';
+import { AuthService } from '../../../data/services/auth-service';
+import type { JsonObject } from '../../../data/services/json';
+import { DialogService } from '../../../utils/dialog-service';
+import { showSnackbar } from '../../../utils/snackbars';
+import type { Country } from '../../../platform/country-picker/country';
+import { pickCountry } from '../../../platform/country-picker/country-picker';
+import { pickDate } from '../../../platform/date-picker/date-picker';
+import { isValidEmail } from './email-rule';
+
+export type SignInMethod = 'email' | 'phone';
+
+/** The route argument of "/otp". */
+export interface OtpArguments {
+  identifier: string;
+  method: SignInMethod;
+}
+
+export const defaultCountry: Country = { code: 'SY', name: 'Syria', dialCode: '963' };
+
+const minPhoneLength = 9;
+const minCodeLength = 4;
+const resendNoticeMs = 3000;
+
+/** State and actions of the four sign-in routes, shared by all of them for the whole run. */
+export class AuthController extends Controller {
+  apiService = new ApiService();
+  authService = registry.find(AuthService);
+  emailInput = new TextInput();
+  phoneInput = new TextInput();
+  codeInput = new TextInput();
+  nameInput = new TextInput();
+  dateOfBirthInput = new TextInput();
+  isLoading = false;
+  selectedGender: string | undefined = undefined;
+  selectedCountry: Country = defaultCountry;
+
+  constructor() {
+    super();
+    makeObservable<AuthController, '_setLoading' | '_setCountry'>(this, {
+      isLoading: observable,
+      selectedGender: observable,
+      selectedCountry: observable.ref,
+      selectGender: action,
+      _setLoading: action,
+      _setCountry: action,
+    });
+  }
+
+  async requestOtpForEmail(): Promise<void> {
+    const email = this.emailInput.text;
+    if (!isValidEmail(email)) {
+      DialogService.showErrorDialog({
+        title: 'Invalid Email',
+        message: 'Please enter a valid email address.',
+      });
+      return;
+    }
+    await this._withLoading(async () => {
+      const response = await this.apiService.requestOtp(email);
+      if (response.status !== 200) {
+        this._handleApiError(response, 'Could not send OTP. Please try again.');
+        return;
+      }
+      this._codeSent(response, { identifier: email, method: 'email' });
+    });
+  }
+
+  async requestOtpForPhone(): Promise<void> {
+    const typed = this.phoneInput.text;
+    if (typed.length < minPhoneLength) {
+      DialogService.showErrorDialog({
+        title: 'Invalid Number',
+        message: 'Please enter a valid phone number.',
+      });
+      return;
+    }
+    const phoneNumber = `+${this.selectedCountry.dialCode}${typed}`;
+    await this._withLoading(async () => {
+      const response = await this.apiService.requestPhoneOtp(phoneNumber);
+      if (response.status !== 200) {
+        this._handleApiError(response, 'Could not send OTP. Please try again.');
+        return;
+      }
+      this._codeSent(response, { identifier: phoneNumber, method: 'phone' });
+    });
+  }
+
+  continueWithNumber(): void {
+    void appNavigator.toNamed('/phone-login');
+  }
+
+  /** Back from "/phone-login" or "/otp" to the screen below. */
+  goBack(): void {
+    appNavigator.back();
+  }
+
+  /** Opens the country sheet over the current screen; a pick replaces the selected country. */
+  async pickCountry(): Promise<void> {
+    const country = await pickCountry();
+    if (country) this._setCountry(country);
+  }
+
+  async verifyOtp(identifier: string, method: string, code: string): Promise<void> {
+    if (code.length < minCodeLength) {
+      DialogService.showErrorDialog({
+        title: 'Invalid OTP',
+        message: 'Please enter the complete code.',
+      });
+      return;
+    }
+    await this._withLoading(async () => {
+      const response =
+        method === 'email'
+          ? await this.apiService.verifyOtp(identifier, code)
+          : await this.apiService.verifyPhoneOtp(code, identifier);
+      if (response.status !== 200) {
+        this.codeInput.clear();
+        this._handleApiError(response, 'The OTP is incorrect or has expired.');
+        return;
+      }
+      this.emailInput.clear();
+      this.phoneInput.clear();
+      this.codeInput.clear();
+      await this._processSuccessfulLogin(asJsonObject(response.data, 'response body'));
+    });
+  }
+
+  async resendOtp(identifier: string, method: string): Promise<void> {
+    await this._withLoading(async () => {
+      const response =
+        method === 'email'
+          ? await this.apiService.requestOtp(identifier)
+          : await this.apiService.requestPhoneOtp(identifier);
+      if (response.status !== 200) {
+        this._handleApiError(response, 'Could not resend OTP.');
+        return;
+      }
+      showSnackbar({
+        title: 'Success',
+        message: 'A new OTP has been sent.',
+        tone: 'plain',
+        position: 'top',
+        durationMs: resendNoticeMs,
+      });
+      this.codeInput.clear();
+    });
+  }
+
+  async registerUser(userId: number): Promise<void> {
+    if (
+      this.nameInput.text === '' ||
+      this.dateOfBirthInput.text === '' ||
+      this.selectedGender === undefined
+    ) {
+      DialogService.showErrorDialog({
+        title: 'Incomplete Information',
+        message: 'Please fill all the required fields.',
+      });
+      return;
+    }
+    const gender = this.selectedGender;
+    await this._withLoading(async () => {
+      const token = this.authService.token;
+      if (token === undefined) throw new Error('Authentication error.');
+      const response = await this.apiService.register(
+        this.dateOfBirthInput.text,
+        gender,
+        this.nameInput.text,
+        token,
+        userId,
+      );
+      if (response.status !== 201) {
+        this._handleApiError(response, 'Registration failed. Please try again.');
+        return;
+      }
+      const user = UserModel.fromJson(
+        requiredObject(asJsonObject(response.data, 'response body'), 'user'),
+      );
+      await this.authService.completeRegistration(user);
+      DialogService.showSuccessSnackbar('Welcome! Your registration is complete.');
+      void appNavigator.offAllNamed('/customer-home');
+    });
+  }
+
+  selectGender(gender: string): void {
+    this.selectedGender = gender;
+  }
+
+  /** Opens the calendar on 1 January 2000 whatever the field holds; cancelling keeps it. */
+  async selectDateOfBirth(): Promise<void> {
+    const date = await pickDate({
+      initialDate: DateTime.local(2000, 1, 1),
+      firstDate: DateTime.local(1920, 1, 1),
+      lastDate: DateTime.now().startOf('day'),
+    });
+    if (date) this.dateOfBirthInput.setText(date.toFormat('dd/MM/yyyy'));
+  }
+
+  async _processSuccessfulLogin(data: JsonObject): Promise<void> {
+    const userJson = requiredObject(data, 'user');
+    const token = requiredText(userJson, 'token');
+    const role = requiredText(userJson, 'role');
+    // Only the integer 1 means registered; true or "1" do not.
+    const isRegistered = userJson.get('is_registered') === 1n;
+    const user = UserModel.fromJson(userJson);
+
+    switch (role) {
+      case 'customer':
+        await this.authService.login(token, UserRole.customer, isRegistered, user);
+        if (isRegistered) void appNavigator.offAllNamed('/customer-home');
+        else void appNavigator.offAllNamed('/REGISTER', { arguments: user.id });
+        return;
+      case 'store_staff':
+      case 'store_owner': {
+        const store = StoreModel.fromJson(requiredObject(data, 'userStore'));
+        // Store accounts have no registration form of their own.
+        await this.authService.login(token, UserRole.restaurant, true, user, { storeData: store });
+        void appNavigator.offAllNamed('/restaurant-home');
+        return;
+      }
+      default:
+        throw new Error('An unknown user role was received from the server.');
+    }
+  }
+
+  _handleApiError(response: ApiResponse, fallbackMessage: string): void {
+    DialogService.showErrorDialog({
+      title: 'Request Failed',
+      message: messageOf(response.data) ?? fallbackMessage,
+    });
+  }
+
+  /**
+   * Every failure of a step ends here. The REST client turns transport failures into plain
+   * ones, so no failure carries a server message by now: all show the default text.
+   */
+  _handleGenericError(error: unknown): void {
+    // The REST client has already cleared the session and gone to "/login".
+    if (isSessionEnded(error)) return;
+    DialogService.showErrorDialog();
+  }
+
+  override onClose(): void {
+    this.emailInput.dispose();
+    this.phoneInput.dispose();
+    this.codeInput.dispose();
+    this.nameInput.dispose();
+    this.dateOfBirthInput.dispose();
+  }
+
+  private _codeSent(response: ApiResponse, otpArguments: OtpArguments): void {
+    const message = requiredText(asJsonObject(response.data, 'response body'), 'message');
+    DialogService.showSuccessSnackbar(message);
+    this.codeInput.clear();
+    void appNavigator.toNamed('/otp', { arguments: otpArguments });
+  }
+
+  /** Shares the one loading flag with any call still running; whichever ends first clears it. */
+  private async _withLoading(steps: () => Promise<void>): Promise<void> {
+    this._setLoading(true);
+    try {
+      await steps();
+    } catch (error) {
+      this._handleGenericError(error);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  private _setCountry(country: Country): void {
+    this.selectedCountry = country;
+  }
+}

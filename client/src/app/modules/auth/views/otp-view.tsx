@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useRouteArgument } from '../../../framework/navigator-host';
+import { useController } from '../../../framework/use-controller';
+import { brandGreen } from '../../../utils/constants';
+import { AuthController, type OtpArguments } from '../controllers/auth-controller';
+import { CodeField } from './code-field';
+import { PrimaryButton, SignInAppBar, SignInHeading } from './sign-in-parts';
+
+/** "/otp": the six-digit code sent to the identifier of the route argument. */
+export const OtpView = observer(function OtpView() {
+  const controller = useController(AuthController);
+  const { identifier, method } = useRouteArgument<OtpArguments>();
+
+  const handleBack = (): void => controller.goBack();
+  const handleComplete = (code: string): void =>
+    void controller.verifyOtp(identifier, method, code);
+  const handleResend = (): void => void controller.resendOtp(identifier, method);
+  const handleVerify = (): void =>
+    void controller.verifyOtp(identifier, method, controller.codeInput.text);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <SignInAppBar onBack={handleBack} />
+      <Box
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pb: 3, overflowY: 'auto' }}
+      >
+        <Box sx={{ flex: 1 }} />
+        <SignInHeading
+          title="WE'VE SENT YOU A CODE"
+          subtitle={
+            <>
+              Enter the 6-digit code sent to
+              <br />
+              <Box component="span" data-testid="otp_identifier">
+                {identifier}
+              </Box>
+            </>
+          }
+        />
+        <CodeField
+          input={controller.codeInput}
+          onComplete={handleComplete}
+          testId="otp_code_field"
+        />
+        <Box sx={{ flex: 2 }} />
+        <Button
+          data-testid="otp_resend_button"
+          onClick={handleResend}
+          sx={{ color: brandGreen, textTransform: 'none', fontSize: 16, mb: 1 }}
+        >
+          Resend code
+        </Button>
+        <PrimaryButton
+          data-testid="otp_verify_button"
+          busy={controller.isLoading}
+          spinnerSize={20}
+          onClick={handleVerify}
+        >
+          Verify me
+        </PrimaryButton>
+      </Box>
+    </Box>
+  );
+});
+
+export default OtpView;

@@ -1,0 +1,85 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import { TextInputField } from '../../../framework/text-input-field';
+import { useController } from '../../../framework/use-controller';
+import { flagOf } from '../../../platform/country-picker/country';
+import { AuthController } from '../controllers/auth-controller';
+import {
+  fieldRadius,
+  PrimaryButton,
+  SignInAppBar,
+  SignInHeading,
+  SignInLogo,
+} from './sign-in-parts';
+
+/** "/phone-login": sign-in by phone number, the country's dial code in front. */
+export const PhoneLoginView = observer(function PhoneLoginView() {
+  const controller = useController(AuthController);
+  const country = controller.selectedCountry;
+
+  const handleBack = (): void => controller.goBack();
+  const handlePickCountry = (): void => void controller.pickCountry();
+  const handleRequestOtp = (): void => void controller.requestOtpForPhone();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <SignInAppBar onBack={handleBack} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2 }}>
+        <SignInLogo />
+        <SignInHeading
+          title="YAY, YOU'RE HERE!"
+          subtitle="Enter your phone number to get started."
+        />
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            border: 1,
+            borderColor: 'grey.400',
+            borderRadius: fieldRadius,
+            px: 1,
+          }}
+        >
+          <Button
+            data-testid="phone_country_button"
+            aria-label={`Country: ${country.name}, +${country.dialCode}`}
+            onClick={handlePickCountry}
+            sx={{ color: 'common.black', textTransform: 'none', fontSize: 16, flexShrink: 0 }}
+          >
+            {`${flagOf(country.code)} +${country.dialCode}`}
+          </Button>
+          <Divider orientation="vertical" flexItem sx={{ my: 1, mx: 1 }} />
+          <TextInputField
+            input={controller.phoneInput}
+            variant="standard"
+            fullWidth
+            placeholder="Phone number"
+            type="tel"
+            slotProps={{
+              input: { disableUnderline: true },
+              htmlInput: {
+                'data-testid': 'phone_number_field',
+                'aria-label': 'Phone number',
+                inputMode: 'tel',
+                autoComplete: 'tel-national',
+              },
+            }}
+          />
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          <PrimaryButton
+            data-testid="phone_request_otp_button"
+            busy={controller.isLoading}
+            onClick={handleRequestOtp}
+          >
+            Let&apos;s go!
+          </PrimaryButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+export default PhoneLoginView;

@@ -1,0 +1,133 @@
+import { useId } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { useRouteArgument } from '../../../framework/navigator-host';
+import { TextInputField } from '../../../framework/text-input-field';
+import { useController } from '../../../framework/use-controller';
+import { AuthController } from '../controllers/auth-controller';
+import {
+  fieldRadius,
+  PrimaryButton,
+  SignInAppBar,
+  SignInHeading,
+  SignInLogo,
+} from './sign-in-parts';
+
+export const genderChoices = ['male', 'female'] as const;
+
+const roundedField = { '& .MuiOutlinedInput-root': { borderRadius: fieldRadius } };
+
+function FieldLabel({
+  htmlFor,
+  id,
+  children,
+}: {
+  htmlFor?: string;
+  id?: string;
+  children: string;
+}) {
+  return (
+    <Typography
+      component="label"
+      htmlFor={htmlFor}
+      id={id}
+      sx={{ display: 'block', color: 'grey.600', fontSize: 12, fontWeight: 600, mt: 2, mb: 0.5 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** "/REGISTER": the profile form of a new customer, the only route on the stack. */
+export const RegisterView = observer(function RegisterView() {
+  const controller = useController(AuthController);
+  const userId = useRouteArgument<number>();
+  const nameId = useId();
+  const genderLabelId = useId();
+  const dobId = useId();
+
+  const handleGenderChange = (gender: string): void => controller.selectGender(gender);
+  const handlePickDate = (): void => void controller.selectDateOfBirth();
+  const handleContinue = (): void => void controller.registerUser(userId);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <SignInAppBar />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 3 }}>
+        <SignInLogo />
+        <SignInHeading title="WHAT SHOULD WE CALL YOU?" subtitle="Please enter your first name." />
+
+        <FieldLabel htmlFor={nameId}>NAME</FieldLabel>
+        <TextInputField
+          input={controller.nameInput}
+          id={nameId}
+          fullWidth
+          placeholder="e.g. Sara Khalil"
+          slotProps={{ htmlInput: { 'data-testid': 'register_name_field', autoComplete: 'name' } }}
+          sx={roundedField}
+        />
+
+        <FieldLabel id={genderLabelId}>GENDER</FieldLabel>
+        <TextField
+          select
+          fullWidth
+          value={controller.selectedGender ?? ''}
+          onChange={(event) => handleGenderChange(event.target.value)}
+          sx={roundedField}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              renderValue: (value) =>
+                value === '' ? <Box sx={{ color: 'grey.500' }}>Select...</Box> : String(value),
+              SelectDisplayProps: {
+                'data-testid': 'register_gender_field',
+                'aria-labelledby': genderLabelId,
+              } as React.HTMLAttributes<HTMLDivElement>,
+            },
+          }}
+        >
+          {genderChoices.map((gender) => (
+            <MenuItem key={gender} value={gender}>
+              {gender}
+            </MenuItem>
+          ))}
+        </TextField>
+
+        <FieldLabel htmlFor={dobId}>DATE OF BIRTH</FieldLabel>
+        <TextInputField
+          input={controller.dateOfBirthInput}
+          id={dobId}
+          fullWidth
+          placeholder="DD/MM/YYYY"
+          onClick={handlePickDate}
+          sx={roundedField}
+          slotProps={{
+            input: {
+              readOnly: true,
+              endAdornment: (
+                <InputAdornment position="end">
+                  <CalendarTodayIcon sx={{ color: 'grey.500' }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'data-testid': 'register_dob_field', inputMode: 'none' },
+          }}
+        />
+
+        {/* Always enabled: a second tap while a request runs sends a second one. */}
+        <Box sx={{ mt: 4 }}>
+          <PrimaryButton data-testid="register_continue_button" onClick={handleContinue}>
+            Continue
+          </PrimaryButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+export default RegisterView;
