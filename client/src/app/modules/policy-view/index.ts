@@ -1,0 +1,3 @@
+export { PolicyBinding } from './bindings/policy-binding';
+export { PolicyController } from './controllers/policy-controller';
+export { PolicyView } from './views/policy-view';
