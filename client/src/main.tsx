@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './assets/fonts';
 import { AppShell } from './app/app-shell';
 import { AuthService } from './app/data/services/auth-service';
 import { appNavigator } from './app/framework/navigator';
