@@ -66,14 +66,7 @@ export class AuthController extends Controller {
       });
       return;
     }
-    await this._withLoading(async () => {
-      const response = await this.apiService.requestOtp(email);
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Could not send OTP. Please try again.');
-        return;
-      }
-      this._codeSent(response, { identifier: email, method: 'email' });
-    });
+    await this._requestCode({ identifier: email, method: 'email' });
   }
 
   async requestOtpForPhone(): Promise<void> {
@@ -86,14 +79,7 @@ export class AuthController extends Controller {
       return;
     }
     const phoneNumber = `+${this.selectedCountry.dialCode}${typed}`;
-    await this._withLoading(async () => {
-      const response = await this.apiService.requestPhoneOtp(phoneNumber);
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Could not send OTP. Please try again.');
-        return;
-      }
-      this._codeSent(response, { identifier: phoneNumber, method: 'phone' });
-    });
+    await this._requestCode({ identifier: phoneNumber, method: 'phone' });
   }
 
   continueWithNumber(): void {
@@ -138,10 +124,7 @@ export class AuthController extends Controller {
 
   async resendOtp(identifier: string, method: string): Promise<void> {
     await this._withLoading(async () => {
-      const response =
-        method === 'email'
-          ? await this.apiService.requestOtp(identifier)
-          : await this.apiService.requestPhoneOtp(identifier);
+      const response = await this._sendCode(identifier, method);
       if (response.status !== 200) {
         this._handleApiError(response, 'Could not resend OTP.');
         return;
@@ -259,11 +242,26 @@ export class AuthController extends Controller {
     this.dateOfBirthInput.dispose();
   }
 
-  private _codeSent(response: ApiResponse, otpArguments: OtpArguments): void {
-    const message = requiredText(asJsonObject(response.data, 'response body'), 'message');
-    DialogService.showSuccessSnackbar(message);
-    this.codeInput.clear();
-    void appNavigator.toNamed('/otp', { arguments: otpArguments });
+  /** Asks for a code for the checked identifier; on 200 shows the server's text, then "/otp". */
+  private async _requestCode(otpArguments: OtpArguments): Promise<void> {
+    await this._withLoading(async () => {
+      const { identifier, method } = otpArguments;
+      const response = await this._sendCode(identifier, method);
+      if (response.status !== 200) {
+        this._handleApiError(response, 'Could not send OTP. Please try again.');
+        return;
+      }
+      const message = requiredText(asJsonObject(response.data, 'response body'), 'message');
+      DialogService.showSuccessSnackbar(message);
+      this.codeInput.clear();
+      void appNavigator.toNamed('/otp', { arguments: otpArguments });
+    });
+  }
+
+  private _sendCode(identifier: string, method: string): Promise<ApiResponse> {
+    return method === 'email'
+      ? this.apiService.requestOtp(identifier)
+      : this.apiService.requestPhoneOtp(identifier);
   }
 
   /** Shares the one loading flag with any call still running; whichever ends first clears it. */
