@@ -5,9 +5,11 @@ import { startTestApp } from './testing/test-app.js';
 import type { TestApp } from './testing/test-app.js';
 
 let current: TestApp | undefined;
+const leftovers: string[] = [];
 afterEach(async () => {
   await current?.close();
   current = undefined;
+  for (const dir of leftovers.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function withClient(): Promise<TestApp> {
@@ -17,6 +19,7 @@ async function withClient(): Promise<TestApp> {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pazi</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);');
   await current.app.close();
+  leftovers.push(current.dir);
   current = await startTestApp({ clientDistDir: dist, storageDir: current.config.storageDir });
   return current;
 }
@@ -101,5 +104,23 @@ describe('malformed requests', () => {
     expect(Object.keys(body)).toEqual(['message']);
     expect(String(body.message)).not.toMatch(/\bat .*\.ts:\d+/);
     expect(current.sender.sent).toEqual([]);
+  });
+});
+
+describe('database start-up', () => {
+  test('SEED_DEMO=false leaves a new database empty', async () => {
+    current = await startTestApp({ seedDemo: false });
+    expect(await current.app.db.selectFrom('stores').select('id').execute()).toEqual([]);
+  });
+
+  test('a restart keeps the data and seeds nothing twice', async () => {
+    current = await startTestApp();
+    const { config } = current;
+    await current.app.db.updateTable('stores').set({ wallet_balance: 7 }).execute();
+    await current.app.close();
+    leftovers.push(current.dir);
+    current = await startTestApp({ database: config.database });
+    const stores = await current.app.db.selectFrom('stores').select('wallet_balance').execute();
+    expect(stores.map((s) => s.wallet_balance)).toEqual([7, 7]);
   });
 });

@@ -24,6 +24,8 @@ export function connect(setting: DatabaseSetting): Kysely<Schema> {
   fs.mkdirSync(path.dirname(setting.file), { recursive: true });
   const database = new Database(setting.file, { timeout: 5000 });
   database.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the file consistent on a crash without a sync on every commit.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
 }
