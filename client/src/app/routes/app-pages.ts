@@ -22,6 +22,12 @@ const authBinding = lazyBinding(
   (m) => new m.AuthBinding(),
 );
 
+const PolicyView = lazy(() => import('../modules/policy-view/views/policy-view'));
+const policyBinding = lazyBinding(
+  () => import('../modules/policy-view/bindings/policy-binding'),
+  (m) => new m.PolicyBinding(),
+);
+
 /** The app's named routes, in table order. */
 export class AppPages {
   private static built: readonly RouteDefinition[] | undefined;
@@ -50,7 +56,7 @@ function buildRoutes(): RouteDefinition[] {
     { name: '/customer-settings', page: placeholder('/customer-settings') },
     { name: '/edit-store-profile', page: placeholder('/edit-store-profile') },
     { name: '/phone-login', page: PhoneLoginView, binding: authBinding },
-    { name: '/policy', page: placeholder('/policy') },
+    { name: '/policy', page: PolicyView, binding: policyBinding },
     { name: '/scan', page: placeholder('/scan'), transition: 'slide-up' },
     { name: '/profile', page: placeholder('/profile') },
   ];

@@ -15,7 +15,10 @@ export function isJsonArray(value: unknown): value is JsonArray {
   return Array.isArray(value);
 }
 
-/** Builds a decoded object from entries; handy in tests and fakes. */
+/**
+ * Builds a decoded object from a record; handy in tests and fakes. A record lists
+ * integer-like keys first, so build the `Map` directly where member order matters.
+ */
 export function jsonObject(entries: Record<string, JsonValue>): JsonObject {
   return new Map(Object.entries(entries));
 }
