@@ -1,10 +1,11 @@
 // Drives parallel gives and redemptions over loopback HTTP for a bounded time and checks that
-// no Pazie was created or lost. Settings: BENCH_SECONDS (default 5), BENCH_CONCURRENCY (32).
+// no Pazie was created or lost. Settings: BENCH_SECONDS (default 5), BENCH_CONCURRENCY (32),
+// BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
-import { readConfig } from '../src/config.js';
+import { parseDatabaseUrl, readConfig } from '../src/config.js';
 import type { OtpSender } from '../src/otp/otp-sender.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -24,7 +25,9 @@ const sender = new MemorySender();
 const app = await buildApp({
   config: {
     ...readConfig({}),
-    database: { kind: 'sqlite', file: path.join(dir, 'pazi.sqlite') },
+    database: process.env.BENCH_DATABASE_URL
+      ? parseDatabaseUrl(process.env.BENCH_DATABASE_URL)
+      : { kind: 'sqlite', file: path.join(dir, 'pazi.sqlite') },
     storageDir: path.join(dir, 'storage'),
   },
   otpSender: sender,

@@ -99,6 +99,12 @@ export class WalletsRepository {
         .where('store_id', '=', storeId)
         .executeTakeFirst();
       if (!wallet) throw new HttpError(404, 'You have no wallet at this store.');
+      // The store row is locked before the wallet row, as in give, so that the two cannot deadlock.
+      await trx
+        .updateTable('stores')
+        .set((eb) => ({ wallet_balance: eb('wallet_balance', '+', amount) }))
+        .where('id', '=', storeId)
+        .execute();
       const debit = await trx
         .updateTable('wallets')
         .set((eb) => ({ balance: eb('balance', '-', amount) }))
@@ -108,11 +114,6 @@ export class WalletsRepository {
       if (Number(debit.numUpdatedRows) !== 1) {
         throw new HttpError(422, 'Your wallet holds fewer Pazies than that.');
       }
-      await trx
-        .updateTable('stores')
-        .set((eb) => ({ wallet_balance: eb('wallet_balance', '+', amount) }))
-        .where('id', '=', storeId)
-        .execute();
       await trx
         .insertInto('transactions')
         .values({
