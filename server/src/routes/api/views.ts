@@ -41,6 +41,17 @@ export const messageSchema = {
   properties: { message: text },
 } as const;
 
+/** The success answer of an endpoint whose payload is its "data" member. */
+export function dataResponse(data: object) {
+  return {
+    200: {
+      type: 'object',
+      required: ['data'],
+      properties: { message: { type: 'string' }, data },
+    },
+  } as const;
+}
+
 export const userSchema = {
   type: 'object',
   required: ['id', 'name', 'role', 'is_registered'],

@@ -63,6 +63,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   async function signIn(identifier: Identifier, code: string) {
     await otp.verify(identifier.key, code);
     const now = app.clock.now();
+    await sessions.deleteExpired(now);
     const user = await users.findOrCreateCustomer(identifier.kind, identifier.value, now);
     const token = newToken();
     await sessions.create(user.id, sha256(token), now);

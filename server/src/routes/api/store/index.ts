@@ -4,7 +4,7 @@ import { storeIdOf, storeOnly } from '../../../plugins/auth.js';
 import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { TransactionsRepository } from '../../../repositories/transactions-repository.js';
 import { WalletsRepository } from '../../../repositories/wallets-repository.js';
-import { formSchema, parseAmount, storeJson, storeSchema } from '../views.js';
+import { dataResponse, formSchema, parseAmount, storeJson, storeSchema } from '../views.js';
 import { readStoreForm, removeLogo, saveLogo } from './logo-upload.js';
 
 export interface StoreOptions {
@@ -27,11 +27,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreOptions): 
   app.get(
     '/store/settings',
     {
-      schema: {
-        response: {
-          200: { type: 'object', required: ['data'], properties: { data: storeSchema } },
-        },
-      },
+      schema: { response: dataResponse(storeSchema) },
     },
     async (request) => ({ data: storeJson(await currentStore(storeIdOf(request))) }),
   );

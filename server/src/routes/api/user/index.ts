@@ -6,7 +6,7 @@ import { UsersRepository } from '../../../repositories/users-repository.js';
 import { WalletsRepository } from '../../../repositories/wallets-repository.js';
 import { checkProfile } from '../auth/index.js';
 import type { Profile } from '../auth/index.js';
-import { formSchema, idParams, messageSchema, parseAmount } from '../views.js';
+import { dataResponse, formSchema, idParams, messageSchema, parseAmount } from '../views.js';
 
 const nullableText = { type: ['string', 'null'] } as const;
 
@@ -42,13 +42,7 @@ const dashboardSchema = {
   },
 } as const;
 
-const dashboardResponse = {
-  200: {
-    type: 'object',
-    required: ['data'],
-    properties: { message: { type: 'string' }, data: dashboardSchema },
-  },
-};
+const dashboardResponse = dataResponse(dashboardSchema);
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const users = new UsersRepository(app.db);
@@ -75,29 +69,21 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/user/stores',
     {
       schema: {
-        response: {
-          200: {
+        response: dataResponse({
+          type: 'array',
+          items: {
             type: 'object',
-            required: ['data'],
+            required: ['id', 'name', 'location', 'wallet_balance'],
             properties: {
-              data: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['id', 'name', 'location', 'wallet_balance'],
-                  properties: {
-                    id: { type: 'integer' },
-                    name: { type: 'string' },
-                    location: { type: 'string' },
-                    phone: nullableText,
-                    logo: nullableText,
-                    wallet_balance: { type: 'integer' },
-                  },
-                },
-              },
+              id: { type: 'integer' },
+              name: { type: 'string' },
+              location: { type: 'string' },
+              phone: nullableText,
+              logo: nullableText,
+              wallet_balance: { type: 'integer' },
             },
           },
-        },
+        }),
       },
     },
     async (request) => {
@@ -119,24 +105,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/user/settings',
     {
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['data'],
-            properties: {
-              data: {
-                type: 'object',
-                properties: {
-                  name: { type: 'string' },
-                  date_of_birth: nullableText,
-                  gender: nullableText,
-                  email: nullableText,
-                  phone_number: nullableText,
-                },
-              },
-            },
+        response: dataResponse({
+          type: 'object',
+          properties: {
+            name: { type: 'string' },
+            date_of_birth: nullableText,
+            gender: nullableText,
+            email: nullableText,
+            phone_number: nullableText,
           },
-        },
+        }),
       },
     },
     async (request) => {
