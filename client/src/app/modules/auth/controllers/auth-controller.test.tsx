@@ -256,6 +256,7 @@ describe('verifyOtp', () => {
     await settle(() => controller.verifyOtp('nour@example.com', 'email', '123456'));
     await expectDialog('An Error Occurred', fallbackText);
     expect(appNavigator.currentRouteName).toBe('/otp');
+    expect(controller.codeInput.text).toBe('');
     expect(app.auth.token).toBeUndefined();
     expect(app.store.texts.size).toBe(0);
     expect(controller.isLoading).toBe(false);
