@@ -53,3 +53,22 @@ for (const [title, stored, route] of sessions) {
     await expectRoute(page, route);
   });
 }
+
+test('the system back action closes the topmost dialog first, then the top route', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start earning' }).tap();
+  await expectRoute(page, '/login');
+  await page.getByTestId('login_continue_phone_button').tap();
+  await expectRoute(page, '/phone-login');
+
+  await page.getByRole('button', { name: "Let's go!" }).tap();
+  await expect(page.getByRole('dialog', { name: 'Invalid Number' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expectRoute(page, '/phone-login');
+
+  await page.goBack();
+  await expectRoute(page, '/login');
+});
