@@ -41,6 +41,10 @@ export default defineConfig({
       },
     }),
   ],
+  server: {
+    // `vite` in development talks to the local server started by `npm start`.
+    proxy: { '/api': 'http://localhost:8080', '/storage': 'http://localhost:8080' },
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1024,
