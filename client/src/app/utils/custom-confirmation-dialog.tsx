@@ -4,9 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { appNavigator } from '../framework/navigator';
-
-const brandGreen = '#1A5D1A';
-const red = '#D32F2F';
+import { brandGreen, errorRed } from './constants';
 
 export interface CustomConfirmationDialogProps {
   title: string;
@@ -39,7 +37,7 @@ export function CustomConfirmationDialog({
       <Typography
         id={titleId}
         component="h2"
-        sx={{ fontWeight: 700, fontSize: 20, color: isDestructive ? red : 'common.black' }}
+        sx={{ fontWeight: 700, fontSize: 20, color: isDestructive ? errorRed : 'common.black' }}
       >
         {title}
       </Typography>
@@ -61,7 +59,7 @@ export function CustomConfirmationDialog({
           onClick={onConfirm}
           sx={{
             color: 'common.white',
-            bgcolor: isDestructive ? red : brandGreen,
+            bgcolor: isDestructive ? errorRed : brandGreen,
             borderRadius: '12px',
           }}
         >

@@ -6,13 +6,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { appNavigator } from '../framework/navigator';
+import { errorRed } from './constants';
 import { closeAllSnackbars, showSnackbar } from './snackbars';
 
 export const defaultErrorTitle = 'An Error Occurred';
 export const defaultErrorMessage =
   'Something went wrong. Please check your connection and try again.';
-
-const red = '#D32F2F';
 
 function ErrorDialog({ title, message }: { title: string; message: string }) {
   const titleId = useId();
@@ -23,7 +22,7 @@ function ErrorDialog({ title, message }: { title: string; message: string }) {
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
     >
-      <DialogTitle id={titleId} sx={{ color: red, fontWeight: 700 }}>
+      <DialogTitle id={titleId} sx={{ color: errorRed, fontWeight: 700 }}>
         {title}
       </DialogTitle>
       <DialogContent>
@@ -33,7 +32,7 @@ function ErrorDialog({ title, message }: { title: string; message: string }) {
         <Button
           variant="contained"
           onClick={() => appNavigator.back()}
-          sx={{ bgcolor: red, color: 'common.white', '&:hover': { bgcolor: '#B71C1C' } }}
+          sx={{ bgcolor: errorRed, color: 'common.white', '&:hover': { bgcolor: '#B71C1C' } }}
         >
           OK
         </Button>
