@@ -7,12 +7,15 @@ import { registry } from './app/framework/registry';
 import { BrowserHistory } from './app/platform/browser-history/browser-history';
 import { KeyValueStore } from './app/platform/key-value-store/key-value-store';
 import { LocalStorageStore } from './app/platform/key-value-store/local-storage-store';
+import { LinkLauncher } from './app/platform/link-launcher/link-launcher';
+import { WindowLinkLauncher } from './app/platform/link-launcher/window-link-launcher';
 import { AppPages } from './app/routes/app-pages';
 import { NotFoundView } from './app/routes/simple-pages';
 
 // Start-up: each step finishes before the next begins.
 async function main(): Promise<void> {
   registry.put(KeyValueStore, await LocalStorageStore.open());
+  registry.put(LinkLauncher, new WindowLinkLauncher());
   await registry.putAsync(AuthService, async () => new AuthService());
   appNavigator.configure(AppPages.routes, NotFoundView);
   new BrowserHistory().onBack(() => appNavigator.back());

@@ -4,17 +4,21 @@ import { registry } from '../app/framework/registry';
 import { AuthService } from '../app/data/services/auth-service';
 import { KeyValueStore, type StoredValue } from '../app/platform/key-value-store/key-value-store';
 import { MemoryStore } from '../app/platform/key-value-store/memory-store';
+import { LinkLauncher } from '../app/platform/link-launcher/link-launcher';
+import { MemoryLinkLauncher } from '../app/platform/link-launcher/memory-link-launcher';
 
 configure({ enforceActions: 'observed' });
 
 export interface TestApp {
   store: MemoryStore;
   auth: AuthService;
+  /** The link launcher the app sees; records every link it was asked to open. */
+  links: MemoryLinkLauncher;
 }
 
 /**
- * A clean registry and navigator with an `AuthService` over an in-memory store, as start-up
- * leaves them. Routes (`appNavigator.configure`) are the caller's business.
+ * A clean registry and navigator with an `AuthService` over an in-memory store and an
+ * in-memory link launcher, as start-up leaves them. Routes (`appNavigator.configure`) are the caller's business.
  */
 export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   registry.reset();
@@ -22,6 +26,8 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   appNavigator.transitionMs = 0;
   const store = new MemoryStore(stored);
   registry.put(KeyValueStore, store);
+  const links = new MemoryLinkLauncher();
+  registry.put(LinkLauncher, links);
   const auth = registry.put(AuthService, new AuthService());
-  return { store, auth };
+  return { store, auth, links };
 }
