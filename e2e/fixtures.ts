@@ -42,7 +42,8 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
   const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
   const outbox = join(dir, 'outbox.jsonl');
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  // The compiled server, as `npm start` runs it (`npm run test:e2e` builds it first).
+  const child: ChildProcess = spawn(process.execPath, ['server/dist/server.js'], {
     cwd: repoRoot,
     env: {
       ...process.env,
