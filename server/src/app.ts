@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -48,6 +49,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
+  // Answers above 1 KiB go out compressed when the client accepts it; the built client's
+  // files come already compressed. Request bodies are taken as sent.
+  await app.register(compress, { threshold: 1024, globalDecompression: false });
   await registerStaticFiles(app, {
     clientDistDir: config.clientDistDir,
     storageDir: config.storageDir,

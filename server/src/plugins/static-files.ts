@@ -8,6 +8,17 @@ interface StaticOptions {
   storageDir: string;
 }
 
+/** Files under /assets/ carry a hash of their content in the name and never change. */
+const hashedPrefix = '/assets/';
+
+/**
+ * Hashed files stay cached for a year; everything else (the page, the service worker, the
+ * manifest, the icons) is checked with the server before each use.
+ */
+function cacheControlFor(pathname: string): string {
+  return pathname.startsWith(hashedPrefix) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isApiOrStorage(pathname: string): boolean {
   return (
     pathname === '/api' ||
@@ -37,13 +48,27 @@ export async function registerStaticFiles(
     },
   });
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: clientDistDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDistDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside each text file; the one the browser
+      // accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        const pathname = reply.request.url.split('?')[0] ?? '';
+        reply.header('Cache-Control', cacheControlFor(pathname));
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (wantsPage && !isApiOrStorage(pathname)) {
+    // A missing hashed file (a chunk of an older build) is a 404, never the page: a script
+    // answered with HTML fails in a way the app cannot tell from a broken build.
+    if (wantsPage && !isApiOrStorage(pathname) && !pathname.startsWith(hashedPrefix)) {
       if (clientBuilt) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDistDir);
       }
