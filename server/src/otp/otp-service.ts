@@ -53,8 +53,10 @@ export class OtpService {
       await this.codes.deleteCode(key);
       throw new HttpError(400, wrongCodeMessage);
     }
+    if (!(await this.codes.takeTry(key, stored.code_hash, maxFailedTries))) {
+      throw new HttpError(400, wrongCodeMessage);
+    }
     if (!sameHash(hashOtp(stored.salt, code), stored.code_hash)) {
-      await this.codes.countFailure(key, stored.code_hash, maxFailedTries);
       throw new HttpError(400, wrongCodeMessage);
     }
     if (!(await this.codes.consume(key, stored.code_hash))) {

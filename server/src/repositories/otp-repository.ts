@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockKey } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 
 export interface StoredCode {
@@ -14,6 +15,7 @@ export class OtpRepository {
   /** Counts the requests since `since` and records this one, unless `limit` is reached. */
   async recordRequest(identifier: string, now: Date, since: Date, limit: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      await lockKey(trx, `otp-requests:${identifier}`);
       await trx
         .deleteFrom('otp_requests')
         .where('requested_at', '<=', since.toISOString())
@@ -59,19 +61,20 @@ export class OtpRepository {
     return Number(result.numDeletedRows) === 1;
   }
 
-  /** Counts a wrong try against the code that was checked and voids it at `maxTries`. */
-  async countFailure(identifier: string, codeHash: string, maxTries: number): Promise<void> {
-    await this.db
+  /**
+   * Takes one of the code's `maxTries` tries before it is checked, in one conditional update, so
+   * that parallel guesses cannot check more than `maxTries` codes; false when none is left or the
+   * code was replaced.
+   */
+  async takeTry(identifier: string, codeHash: string, maxTries: number): Promise<boolean> {
+    const result = await this.db
       .updateTable('otp_codes')
       .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
       .where('identifier', '=', identifier)
       .where('code_hash', '=', codeHash)
-      .execute();
-    await this.db
-      .deleteFrom('otp_codes')
-      .where('identifier', '=', identifier)
-      .where('failed_tries', '>=', maxTries)
-      .execute();
+      .where('failed_tries', '<', maxTries)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   async deleteCode(identifier: string): Promise<void> {
