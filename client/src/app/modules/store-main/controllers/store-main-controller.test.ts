@@ -1,0 +1,423 @@
+import { http } from 'msw';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { resetApp, type TestApp } from '../../../../testing/app';
+import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
+import { installStorePages } from './store-pages';
+import { StoreMainController } from './store-main-controller';
+
+installMswServer();
+
+const session = { auth_token: 'tok', user_role: 'restaurant', is_registered: true };
+const Blank = () => null;
+
+function settingsBody(name: string) {
+  return {
+    data: {
+      id: 1,
+      name,
+      location: 'Main Street',
+      wallet_balance: 9000,
+      subscription_status: 'active',
+    },
+  };
+}
+
+interface Row {
+  username: string;
+  type: string;
+  amount: number;
+  created_at: string;
+}
+
+const rows: Row[] = [
+  { username: 'A', type: 'earn', amount: 50, created_at: '2024-03-02T10:00:00Z' },
+  { username: 'B', type: 'redeem', amount: 200, created_at: '2024-03-04T10:00:00Z' },
+  { username: 'C', type: 'unknown', amount: 75, created_at: '2024-03-01T10:00:00Z' },
+  { username: 'D', type: 'earn', amount: 120, created_at: '2024-03-03T10:00:00Z' },
+  { username: 'E', type: 'Earn', amount: 10, created_at: '2024-03-05T10:00:00Z' },
+];
+
+function transactionsBody(list: Row[] = rows, users = 4) {
+  return {
+    total_users: users,
+    total_given_amount: 170,
+    total_redeem_amount: 200,
+    current_balance: 9000,
+    data: list,
+  };
+}
+
+type Answer = () => Response | Promise<Response>;
+
+/** Answers the two store reads; counts the requests and checks the bearer token. */
+function answerStore(settings: Answer, transactions: Answer) {
+  const seen: string[] = [];
+  mswServer.use(
+    http.get(apiUrl('store/settings'), ({ request }) => {
+      seen.push(`settings ${request.headers.get('authorization')}`);
+      return settings();
+    }),
+    http.get(apiUrl('store/transactions'), ({ request }) => {
+      seen.push(`transactions ${request.headers.get('authorization')}`);
+      return transactions();
+    }),
+  );
+  return seen;
+}
+
+/** A promise and the function that settles it, for answers held back until a test says so. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+/** The rows by letter; the amounts tell them apart (other types have no user name shown). */
+function names(controller: StoreMainController, list = controller.filteredTransactions) {
+  const letters = new Map<number, string>([
+    [50, 'A'],
+    [200, 'B'],
+    [75, 'C'],
+    [120, 'D'],
+    [10, 'E'],
+    [5, 'F'],
+  ]);
+  return list.map((t) => letters.get(t.amount));
+}
+
+function snapshot(controller: StoreMainController) {
+  return {
+    isLoading: controller.isLoading,
+    name: controller.storeSettings?.name,
+    users: controller.activitySummary?.totalUsers,
+    all: controller.allTransactions.length,
+  };
+}
+
+let app: TestApp;
+
+beforeEach(() => {
+  app = resetApp(session);
+  appNavigator.configure(
+    ['/welcome', '/login', '/restaurant-home'].map((name) => ({ name, page: Blank })),
+    Blank,
+  );
+});
+
+afterEach(() => {
+  installStorePages(undefined);
+});
+
+describe('StoreMainController', () => {
+  test('starts loading with empty data and the default choices; finding it starts a load', async () => {
+    const seen = answerStore(
+      () => jsonAnswer(settingsBody('Lemon Cafe')),
+      () => jsonAnswer(transactionsBody()),
+    );
+    const fresh = new StoreMainController();
+    expect([
+      fresh.isLoading,
+      fresh.storeSettings,
+      fresh.activitySummary,
+      fresh.allTransactions,
+      fresh.filteredTransactions,
+      fresh.sortOrder,
+      fresh.filterType,
+      fresh.selectedIndex,
+    ]).toEqual([true, undefined, undefined, [], [], 'newest', 'all', 0]);
+
+    registry.lazyPut(StoreMainController, () => new StoreMainController());
+    const controller = registry.find(StoreMainController);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(seen.sort()).toEqual(['settings Bearer tok', 'transactions Bearer tok']);
+    expect(snapshot(controller)).toEqual({
+      isLoading: false,
+      name: 'Lemon Cafe',
+      users: 4,
+      all: 5,
+    });
+    expect(names(controller, controller.allTransactions)).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(names(controller)).toEqual(['E', 'B', 'D', 'A', 'C']);
+  });
+
+  test('sends both requests before either is answered', async () => {
+    const bothArrived = gate();
+    let arrived = 0;
+    const arrive = async (body: object) => {
+      if (++arrived === 2) bothArrived.open();
+      await bothArrived.opened;
+      return jsonAnswer(body);
+    };
+    answerStore(
+      () => arrive(settingsBody('Lemon Cafe')),
+      () => arrive(transactionsBody()),
+    );
+    const controller = new StoreMainController();
+    await controller.loadAllStoreData();
+    expect(snapshot(controller).name).toBe('Lemon Cafe');
+  });
+
+  test('without a token nothing is requested and the load ends', async () => {
+    resetApp();
+    const seen = answerStore(
+      () => jsonAnswer(settingsBody('x')),
+      () => jsonAnswer(transactionsBody()),
+    );
+    const controller = new StoreMainController();
+    await controller.loadAllStoreData();
+    expect(seen).toEqual([]);
+    expect(snapshot(controller)).toEqual({
+      isLoading: false,
+      name: undefined,
+      users: undefined,
+      all: 0,
+    });
+  });
+
+  // A first load gives "Old" with 4 users and 5 rows; the second load fails as described.
+  test.each<[string, Answer, Answer, string]>([
+    [
+      'transactions with another success status',
+      () => jsonAnswer(settingsBody('New')),
+      () => jsonAnswer(transactionsBody([], 9), 203),
+      'New',
+    ],
+    [
+      'transactions whose list does not read',
+      () => jsonAnswer(settingsBody('New')),
+      () => jsonAnswer({ ...transactionsBody([], 9), data: 'none' }),
+      'New',
+    ],
+    [
+      'transactions with a body that is not JSON',
+      () => jsonAnswer(settingsBody('New')),
+      () => rawJson('{"data": ['),
+      'Old',
+    ],
+    [
+      'settings with another success status',
+      () => jsonAnswer(settingsBody('New'), 203),
+      () => jsonAnswer(transactionsBody([], 9)),
+      'Old',
+    ],
+    [
+      'settings without "data"',
+      () => jsonAnswer({ name: 'New' }),
+      () => jsonAnswer(transactionsBody([], 9)),
+      'Old',
+    ],
+    [
+      'settings failing on the server',
+      () => jsonAnswer({ message: 'down' }, 500),
+      () => jsonAnswer(transactionsBody([], 9)),
+      'Old',
+    ],
+    [
+      'transactions failing on the server',
+      () => jsonAnswer(settingsBody('New')),
+      () => jsonAnswer({ message: 'down' }, 503),
+      'Old',
+    ],
+  ])('%s: keeps what was not replaced and shows nothing', async (_case, settings, list, name) => {
+    answerStore(
+      () => jsonAnswer(settingsBody('Old')),
+      () => jsonAnswer(transactionsBody()),
+    );
+    const controller = new StoreMainController();
+    await controller.loadAllStoreData();
+    controller.setFilterType('earn');
+    mswServer.resetHandlers();
+    answerStore(settings, list);
+    await controller.loadAllStoreData();
+    expect(snapshot(controller)).toEqual({ isLoading: false, name, users: 4, all: 5 });
+    expect(names(controller)).toEqual(['D', 'A']);
+    expect(appNavigator.stack.filter((e) => e.kind === 'overlay')).toEqual([]);
+  });
+
+  test('a 401 ends the session silently and opens "/login"', async () => {
+    answerStore(
+      () => jsonAnswer({ message: 'Unauthenticated.' }, 401),
+      () => jsonAnswer(transactionsBody()),
+    );
+    const controller = new StoreMainController();
+    await controller.loadAllStoreData();
+    await appNavigator.settled();
+    expect(snapshot(controller)).toEqual({
+      isLoading: false,
+      name: undefined,
+      users: undefined,
+      all: 0,
+    });
+    expect(app.auth.token).toBeUndefined();
+    expect(appNavigator.currentRouteName).toBe('/login');
+    expect(appNavigator.stack.filter((e) => e.kind === 'overlay')).toEqual([]);
+  });
+
+  describe('overlapping loads', () => {
+    /** Two loads whose answers are held back; `older` started first. */
+    async function twoLoads() {
+      const [olderGate, newerGate] = [gate(), gate()];
+      let call = 0;
+      const held = (body: (n: number) => object) => () => {
+        const n = Math.floor(call++ / 2);
+        return (n === 0 ? olderGate : newerGate).opened.then(() => jsonAnswer(body(n)));
+      };
+      answerStore(
+        held((n) => settingsBody(n === 0 ? 'Older' : 'Newer')),
+        held((n) => transactionsBody(rows.slice(0, n + 1), n + 1)),
+      );
+      const controller = new StoreMainController();
+      const older = controller.loadAllStoreData();
+      await vi.waitFor(() => expect(call).toBe(2));
+      const newer = controller.loadAllStoreData();
+      await vi.waitFor(() => expect(call).toBe(4));
+      return { controller, older, newer, openOlder: olderGate.open, openNewer: newerGate.open };
+    }
+
+    test('an older load that ends later changes nothing', async () => {
+      const { controller, older, newer, openOlder, openNewer } = await twoLoads();
+      openNewer();
+      await newer;
+      expect(snapshot(controller)).toEqual({ isLoading: false, name: 'Newer', users: 2, all: 2 });
+      openOlder();
+      await older;
+      expect(snapshot(controller)).toEqual({ isLoading: false, name: 'Newer', users: 2, all: 2 });
+    });
+
+    test('an older load that ends first keeps the flag set and writes nothing', async () => {
+      const { controller, older, newer, openOlder, openNewer } = await twoLoads();
+      openOlder();
+      await older;
+      expect(snapshot(controller)).toEqual({
+        isLoading: true,
+        name: undefined,
+        users: undefined,
+        all: 0,
+      });
+      openNewer();
+      await newer;
+      expect(snapshot(controller)).toEqual({ isLoading: false, name: 'Newer', users: 2, all: 2 });
+    });
+  });
+
+  describe('filter and sort', () => {
+    async function loaded(list: Row[] = rows) {
+      answerStore(
+        () => jsonAnswer(settingsBody('Lemon Cafe')),
+        () => jsonAnswer(transactionsBody(list)),
+      );
+      const controller = new StoreMainController();
+      await controller.loadAllStoreData();
+      return controller;
+    }
+
+    // Dates: E newest, then B, D, A, C. Amounts: B 200, D 120, C 75, A 50, E 10.
+    test.each([
+      ['all', 'newest', ['E', 'B', 'D', 'A', 'C']],
+      ['all', 'oldest', ['C', 'A', 'D', 'B', 'E']],
+      ['all', 'highest', ['B', 'D', 'C', 'A', 'E']],
+      ['all', 'lowest', ['E', 'A', 'C', 'D', 'B']],
+      ['all', 'sideways', ['E', 'B', 'D', 'A', 'C']],
+      ['earn', 'newest', ['D', 'A']],
+      ['earn', 'oldest', ['A', 'D']],
+      ['earn', 'highest', ['D', 'A']],
+      ['earn', 'lowest', ['A', 'D']],
+      ['redeem', 'newest', ['B']],
+      ['redeem', 'lowest', ['B']],
+      ['unknown', 'newest', ['C']],
+    ])('filter %s, sort %s', async (filter, sort, expected) => {
+      const controller = await loaded();
+      controller.setFilterType(filter);
+      controller.setSortOrder(sort);
+      expect(names(controller)).toEqual(expected);
+      expect(names(controller, controller.allTransactions)).toEqual(['A', 'B', 'C', 'D', 'E']);
+      // The other order of the two choices gives the same list.
+      controller.setFilterType('all');
+      controller.setSortOrder(sort);
+      controller.setFilterType(filter);
+      expect(names(controller)).toEqual(expected);
+    });
+
+    test('an empty filter result comes back without a reload, and reloads keep the choices', async () => {
+      const controller = await loaded(rows.filter((row) => row.type !== 'earn'));
+      controller.setFilterType('earn');
+      expect(names(controller)).toEqual([]);
+      controller.setFilterType('all');
+      expect(names(controller)).toEqual(['E', 'B', 'C']);
+      controller.setSortOrder('highest');
+      controller.setFilterType('redeem');
+      mswServer.resetHandlers();
+      answerStore(
+        () => jsonAnswer(settingsBody('Lemon Cafe')),
+        () =>
+          jsonAnswer(
+            transactionsBody([
+              { username: 'F', type: 'redeem', amount: 5, created_at: '2024-01-01T00:00:00Z' },
+              ...rows,
+            ]),
+          ),
+      );
+      await controller.loadAllStoreData();
+      expect([controller.filterType, controller.sortOrder]).toEqual(['redeem', 'highest']);
+      expect(names(controller)).toEqual(['B', 'F']);
+    });
+
+    test.each([
+      ['showFilterOptions', 'setFilterType', 'redeem'],
+      ['showSortOptions', 'setSortOrder', 'oldest'],
+    ] as const)('%s opens a sheet that %s closes', async (show, set, value) => {
+      const controller = await loaded();
+      void appNavigator.offAllNamed('/restaurant-home');
+      await appNavigator.settled();
+      controller[show]();
+      await appNavigator.settled();
+      expect(appNavigator.stack.map((e) => e.kind)).toEqual(['route', 'overlay']);
+      controller[set](value);
+      await appNavigator.settled();
+      expect(appNavigator.stack.map((e) => e.kind)).toEqual(['route']);
+    });
+  });
+
+  describe('_performLogout', () => {
+    test.each([
+      ['the server signs out', session, 200, ['POST auth/logout Bearer tok']],
+      ['the server sign-out fails', session, 500, ['POST auth/logout Bearer tok']],
+      ['there is no token', { user_role: 'restaurant' }, 200, []],
+    ])('%s: clears the session and opens "/welcome"', async (_case, stored, status, expected) => {
+      app = resetApp(stored);
+      const seen: string[] = [];
+      mswServer.use(
+        http.post(apiUrl('auth/logout'), ({ request }) => {
+          seen.push(`POST auth/logout ${request.headers.get('authorization')}`);
+          return jsonAnswer({}, status);
+        }),
+      );
+      void appNavigator.offAllNamed('/restaurant-home');
+      const controller = new StoreMainController();
+      void controller.logout();
+      await appNavigator.settled();
+      await controller._performLogout();
+      await appNavigator.settled();
+      expect(seen).toEqual(expected);
+      expect([app.auth.token, app.store.read('auth_token')]).toEqual([undefined, undefined]);
+      expect(appNavigator.stack.map((e) => (e.kind === 'route' ? e.name : e.kind))).toEqual([
+        '/welcome',
+      ]);
+    });
+  });
+
+  test('pages lists the installed views and registers the dashboard controller first', () => {
+    const views = { activity: () => null, dashboard: () => null, settings: () => null };
+    const ensureController = vi.fn();
+    const controller = new StoreMainController();
+    expect(controller.pages).toHaveLength(3);
+    installStorePages({
+      activity: { view: views.activity },
+      dashboard: { view: views.dashboard, ensureController },
+      settings: { view: views.settings },
+    });
+    expect(controller.pages).toEqual([views.activity, views.dashboard, views.settings]);
+    expect(ensureController).toHaveBeenCalledTimes(1);
+  });
+});

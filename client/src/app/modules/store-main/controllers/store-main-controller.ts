@@ -1,0 +1,189 @@
+import type { ComponentType } from 'react';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../../framework/controller';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { asJsonObject, requiredObjectList } from '../../../data/models/json-reader';
+import { StoreSettings } from '../../../data/models/store-settings-model';
+import { ActivitySummary, TransactionModel } from '../../../data/models/transaction-model';
+import type { ApiResponse } from '../../../data/services/api-service';
+import { ApiService } from '../../../data/services/api-service';
+import { AuthService } from '../../../data/services/auth-service';
+import { CustomConfirmationDialog } from '../../../utils/custom-confirmation-dialog';
+import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
+import { storePages } from './store-pages';
+
+export type SortOrder = 'newest' | 'oldest' | 'highest' | 'lowest';
+export type FilterType = 'all' | 'earn' | 'redeem';
+
+/**
+ * The one owner of the store area's data: the store's settings, the activity totals, the
+ * transactions with the chosen filter and sort, and the store home's selected page.
+ */
+export class StoreMainController extends Controller {
+  isLoading = true;
+  storeSettings: StoreSettings | undefined = undefined;
+  activitySummary: ActivitySummary | undefined = undefined;
+  allTransactions: readonly TransactionModel[] = [];
+  filteredTransactions: readonly TransactionModel[] = [];
+  sortOrder: string = 'newest';
+  filterType: string = 'all';
+  selectedIndex = 0;
+
+  readonly apiService = new ApiService();
+  private readonly _authService = registry.find(AuthService);
+  /** Counts started loads; only the latest one may write its results. */
+  private _loadRun = 0;
+
+  constructor() {
+    super();
+    makeObservable<StoreMainController, '_applySortAndFilter'>(this, {
+      isLoading: observable,
+      storeSettings: observable.ref,
+      activitySummary: observable.ref,
+      // The lists hold immutable records and are replaced whole; no deep proxies.
+      allTransactions: observable.ref,
+      filteredTransactions: observable.ref,
+      sortOrder: observable,
+      filterType: observable,
+      selectedIndex: observable,
+      setFilterType: action,
+      setSortOrder: action,
+      changePage: action,
+      _applySortAndFilter: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.loadAllStoreData();
+  }
+
+  /**
+   * Reloads settings, totals and transactions; never fails. Loads may overlap (a pull, the
+   * reload after a give or a profile save): the latest started one decides the values, and
+   * `isLoading` stays set until it has ended. An older load that ends later changes nothing.
+   */
+  async loadAllStoreData(): Promise<void> {
+    const run = ++this._loadRun;
+    const isLatest = (): boolean => run === this._loadRun;
+    this._setLoading(true);
+    try {
+      const token = this._authService.token;
+      if (token === undefined) throw new Error('Authentication token not found.');
+      const [settings, transactions] = await Promise.allSettled([
+        this.apiService.getStoreSettings(token),
+        this.apiService.getStoreTransactions(token),
+      ]);
+      if (!isLatest()) return;
+      this._applyResponses(fulfilled(settings), fulfilled(transactions));
+    } catch {
+      // Silent by design: the pages show what is still missing.
+    } finally {
+      if (isLatest()) this._setLoading(false);
+    }
+  }
+
+  showFilterOptions(): void {
+    void showFilterSheet((value) => this.setFilterType(value));
+  }
+
+  showSortOptions(): void {
+    void showSortSheet((value) => this.setSortOrder(value));
+  }
+
+  setFilterType(value: string): void {
+    this.filterType = value;
+    this._applySortAndFilter();
+    appNavigator.back();
+  }
+
+  setSortOrder(value: string): void {
+    this.sortOrder = value;
+    this._applySortAndFilter();
+    appNavigator.back();
+  }
+
+  changePage(index: number): void {
+    this.selectedIndex = index;
+  }
+
+  /** The three page views in navigation order; the dashboard's controller is registered first. */
+  get pages(): readonly ComponentType[] {
+    return storePages().map((page) => page.view);
+  }
+
+  async logout(): Promise<void> {
+    await CustomConfirmationDialog.show({
+      title: 'Confirm Logout',
+      message: 'Are you sure you want to log out?',
+      confirmText: 'Logout',
+      cancelText: 'Cancel',
+      isDestructive: false,
+      onConfirm: () => void this._performLogout(),
+    });
+  }
+
+  async _performLogout(): Promise<void> {
+    appNavigator.back();
+    const token = this._authService.token;
+    if (token !== undefined) {
+      try {
+        await this.apiService.logout(token);
+      } catch {
+        // Signing out on the server is a courtesy; the local session goes in any case.
+      }
+    }
+    await this._authService.logout();
+    void appNavigator.offAllNamed('/welcome');
+  }
+
+  /** Assigns in order: settings, then totals and transactions, stopping at the first fault. */
+  private _applyResponses(settings: ApiResponse, transactions: ApiResponse): void {
+    if (settings.status !== 200) throw new Error('Failed to load store settings');
+    const record = StoreSettings.fromJson(
+      asJsonObject(asJsonObject(settings.data, 'settings').get('data'), 'data'),
+    );
+    runInAction(() => {
+      this.storeSettings = record;
+    });
+    if (transactions.status !== 200) throw new Error('Failed to load activity log');
+    const body = asJsonObject(transactions.data, 'transactions');
+    // Both read before either is assigned, so totals and list always belong together.
+    const summary = ActivitySummary.fromJson(body);
+    const list = requiredObjectList(body, 'data', (json) => TransactionModel.fromJson(json));
+    runInAction(() => {
+      this.activitySummary = summary;
+      this.allTransactions = list;
+      this._applySortAndFilter();
+    });
+  }
+
+  /** Filters and sorts a copy of `allTransactions` into `filteredTransactions`. */
+  private _applySortAndFilter(): void {
+    const filter = this.filterType;
+    const result =
+      filter === 'all'
+        ? [...this.allTransactions]
+        : this.allTransactions.filter((transaction) => transaction.type === filter);
+    result.sort(comparators[this.sortOrder as SortOrder] ?? comparators.newest);
+    this.filteredTransactions = result;
+  }
+
+  private _setLoading(value: boolean): void {
+    runInAction(() => {
+      this.isLoading = value;
+    });
+  }
+}
+
+const comparators: Record<SortOrder, (a: TransactionModel, b: TransactionModel) => number> = {
+  newest: (a, b) => b.date.toMillis() - a.date.toMillis(),
+  oldest: (a, b) => a.date.toMillis() - b.date.toMillis(),
+  highest: (a, b) => b.amount - a.amount,
+  lowest: (a, b) => a.amount - b.amount,
+};
+
+function fulfilled<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}

@@ -1,0 +1,4 @@
+export { StoreMainBinding } from './bindings/store-main-binding';
+export { StoreMainController } from './controllers/store-main-controller';
+export type { FilterType, SortOrder } from './controllers/store-main-controller';
+export type { StoreHomePage } from './controllers/store-pages';
