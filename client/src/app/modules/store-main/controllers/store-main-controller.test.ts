@@ -3,6 +3,9 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
+import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
+import { MemoryLinkLauncher } from '../../../platform/link-launcher/memory-link-launcher';
+import { supportChatLink } from '../../../utils/support-chat';
 import { installStorePages } from './store-pages';
 import { StoreMainController } from './store-main-controller';
 
@@ -419,5 +422,20 @@ describe('StoreMainController', () => {
     });
     expect(controller.pages).toEqual([views.activity, views.dashboard, views.settings]);
     expect(ensureController).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['opens', true, []],
+    ['is refused', false, ['overlay']],
+    ['fails', new Error('no app'), ['overlay']],
+  ])('the support chat that %s', async (_case, answer, overlays) => {
+    const launcher = registry.put(LinkLauncher, new MemoryLinkLauncher());
+    launcher.answer = answer;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const controller = new StoreMainController();
+    await controller.launchWhatsApp();
+    await appNavigator.settled();
+    expect(launcher.requested).toEqual([supportChatLink()]);
+    expect(appNavigator.stack.map((e) => e.kind)).toEqual(overlays);
   });
 });

@@ -9,7 +9,10 @@ import { ActivitySummary, TransactionModel } from '../../../data/models/transact
 import type { ApiResponse } from '../../../data/services/api-service';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
+import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
 import { CustomConfirmationDialog } from '../../../utils/custom-confirmation-dialog';
+import { DialogService } from '../../../utils/dialog-service';
+import { supportChatLink } from '../../../utils/support-chat';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
 import { storePages } from './store-pages';
 
@@ -135,6 +138,25 @@ export class StoreMainController extends Controller {
     }
     await this._authService.logout();
     void appNavigator.offAllNamed('/welcome');
+  }
+
+  /**
+   * Opens the support chat in the chat app. When it cannot be opened the user is told, as
+   * on the dashboard, rather than left wondering why nothing happened.
+   */
+  async launchWhatsApp(): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = await registry.find(LinkLauncher).openExternal(supportChatLink());
+    } catch {
+      opened = false;
+    }
+    if (opened) return;
+    console.debug('Could not launch WhatsApp');
+    DialogService.showErrorDialog({
+      title: 'Action Failed',
+      message: 'Could not open WhatsApp. Please make sure it is installed.',
+    });
   }
 
   /** Assigns in order: settings, then totals and transactions, stopping at the first fault. */
