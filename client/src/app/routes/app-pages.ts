@@ -28,6 +28,12 @@ const policyBinding = lazyBinding(
   (m) => new m.PolicyBinding(),
 );
 
+const StoreMainView = lazy(() => import('../modules/store-main/views/store-main-view'));
+const storeMainBinding = lazyBinding(
+  () => import('../modules/store-main/bindings/store-main-binding'),
+  (m) => new m.StoreMainBinding(),
+);
+
 /** The app's named routes, in table order. */
 export class AppPages {
   private static built: readonly RouteDefinition[] | undefined;
@@ -44,7 +50,7 @@ function buildRoutes(): RouteDefinition[] {
     { name: '/login', page: LoginView, binding: authBinding },
     { name: '/REGISTER', page: RegisterView, binding: authBinding },
     { name: '/splash', page: SplashView, binding: () => new SplashBinding() },
-    { name: '/restaurant-home', page: placeholder('/restaurant-home') },
+    { name: '/restaurant-home', page: StoreMainView, binding: storeMainBinding },
     { name: '/give', page: placeholder('/give') },
     { name: '/give-confirmation', page: placeholder('/give-confirmation') },
     { name: '/customer-home', page: placeholder('/customer-home') },

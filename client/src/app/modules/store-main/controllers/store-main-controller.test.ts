@@ -429,7 +429,8 @@ describe('StoreMainController', () => {
     ['is refused', false, ['overlay']],
     ['fails', new Error('no app'), ['overlay']],
   ])('the support chat that %s', async (_case, answer, overlays) => {
-    const launcher = registry.put(LinkLauncher, new MemoryLinkLauncher());
+    const launcher = new MemoryLinkLauncher();
+    registry.put(LinkLauncher, launcher);
     launcher.answer = answer;
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const controller = new StoreMainController();

@@ -110,6 +110,14 @@ export class StoreMainController extends Controller {
     this.selectedIndex = index;
   }
 
+  openStoreProfileEditor(): void {
+    void appNavigator.toNamed('/edit-store-profile');
+  }
+
+  openPolicy(): void {
+    void appNavigator.toNamed('/policy');
+  }
+
   /** The three page views in navigation order; the dashboard's controller is registered first. */
   get pages(): readonly ComponentType[] {
     return storePages().map((page) => page.view);
@@ -196,6 +204,11 @@ export class StoreMainController extends Controller {
       this.isLoading = value;
     });
   }
+}
+
+/** A subscription status as shown: its first character upper-cased, "N/A" when empty. */
+export function subscriptionStatusLabel(status: string): string {
+  return status === '' ? 'N/A' : status.charAt(0).toUpperCase() + status.slice(1);
 }
 
 const comparators: Record<SortOrder, (a: TransactionModel, b: TransactionModel) => number> = {

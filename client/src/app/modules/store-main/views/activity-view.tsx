@@ -1,0 +1,298 @@
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { useController } from '../../../framework/use-controller';
+import type { ActivitySummary, TransactionModel } from '../../../data/models/transaction-model';
+import { brandGreen } from '../../../utils/constants';
+import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
+import { images } from '../../../../assets/images';
+import { StoreMainController } from '../controllers/store-main-controller';
+
+/** Height of a transaction row; rows are one title and one subtitle line. */
+const rowHeight = 72;
+
+const redeemChip = { color: '#E65100', bgcolor: '#FFF8E1' };
+const otherChip = { color: '#C62828', bgcolor: '#FFEBEE' };
+
+/** "newest" → "Newest". */
+function capitalised(value: string): string {
+  return value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
+}
+
+/** "HH:mm:ss, dd MMM yyyy" in US English, in the zone the time was read in. */
+export function formatTransactionDate(transaction: TransactionModel): string {
+  return transaction.date.setLocale('en-US').toFormat('HH:mm:ss, dd MMM yyyy');
+}
+
+/** The store's activity: balance, totals and the filtered, sorted transactions. */
+export const ActivityView = observer(function ActivityView() {
+  const controller = useController(StoreMainController);
+  const handleRefresh = (): Promise<void> => controller.loadAllStoreData();
+  const { isLoading, activitySummary } = controller;
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  } else if (!activitySummary) {
+    body = (
+      <PullToRefresh onRefresh={handleRefresh} color={brandGreen}>
+        <Centered>
+          <Typography sx={{ textAlign: 'center', px: 3 }}>
+            Could not load activity. Swipe down to refresh.
+          </Typography>
+        </Centered>
+      </PullToRefresh>
+    );
+  } else {
+    body = <ActivityList summary={activitySummary} onRefresh={handleRefresh} />;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}
+          >
+            ACTIVITY LOG
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+});
+
+export default ActivityView;
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const ActivityList = observer(function ActivityList({
+  summary,
+  onRefresh,
+}: {
+  summary: ActivitySummary;
+  onRefresh: () => Promise<void>;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <PullToRefresh ref={scrollRef} onRefresh={onRefresh} color={brandGreen}>
+      <Box sx={{ p: 2 }}>
+        {_buildBalanceHeader(summary)}
+        {_buildSummaryCards(summary)}
+        <FilterAndSort />
+      </Box>
+      <TransactionList scrollRef={scrollRef} />
+    </PullToRefresh>
+  );
+});
+
+function _buildBalanceHeader(summary: ActivitySummary): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+      <Box
+        data-testid="activity_balance_header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          borderRadius: 999,
+          bgcolor: 'grey.200',
+        }}
+      >
+        <Box component="img" src={images.paziLogo} alt="Pazi logo" sx={{ height: 24 }} />
+        <Typography>
+          {'Your balance: '}
+          <Box component="b">{`${summary.currentBalance} Pazies`}</Box>
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildSummaryCards(summary: ActivitySummary): ReactNode {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 2 }}>
+      {_summaryCard('Customers', summary.totalUsers)}
+      {_summaryCard('Given', summary.totalGivenAmount)}
+      {_summaryCard('Redeemed', summary.totalRedeemAmount)}
+    </Box>
+  );
+}
+
+function _summaryCard(label: string, value: number): ReactNode {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ p: 1.5, borderRadius: 2, boxShadow: 1, textAlign: 'center', minWidth: 0 }}
+    >
+      <Typography sx={{ fontSize: 13, color: 'grey.700' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 700, color: brandGreen }}>{value}</Typography>
+    </Box>
+  );
+}
+
+const FilterAndSort = observer(function FilterAndSort() {
+  const controller = useController(StoreMainController);
+  const handleSort = (): void => controller.showSortOptions();
+  const handleFilter = (): void => controller.showFilterOptions();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <Button startIcon={<SwapVertIcon />} onClick={handleSort} data-testid="activity_sort_button">
+        {`Sort: ${capitalised(controller.sortOrder)}`}
+      </Button>
+      <Button
+        startIcon={<FilterListIcon />}
+        onClick={handleFilter}
+        data-testid="activity_filter_button"
+      >
+        {`Filter: ${capitalised(controller.filterType)}`}
+      </Button>
+    </Box>
+  );
+});
+
+/** Only the rows on screen are drawn; the list scrolls with the page. */
+const TransactionList = observer(function TransactionList({
+  scrollRef,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const controller = useController(StoreMainController);
+  const transactions = controller.filteredTransactions;
+  const listRef = useRef<HTMLUListElement>(null);
+  // Where the list starts inside the scrolling page, below the header blocks.
+  const [listTop, setListTop] = useState(0);
+  const empty = transactions.length === 0;
+  useLayoutEffect(() => {
+    if (listRef.current) setListTop(listRef.current.offsetTop);
+  }, [empty]);
+  const virtualizer = useVirtualizer({
+    count: transactions.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    scrollMargin: listTop,
+    // Shown before the first measurement (and in tests without layout).
+    initialRect: { width: 360, height: 800 },
+  });
+
+  if (empty) {
+    return (
+      <Typography sx={{ color: 'grey.600', textAlign: 'center', py: 4 }}>
+        No transactions found for this filter.
+      </Typography>
+    );
+  }
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box
+      component="ul"
+      ref={listRef}
+      aria-label="Transactions"
+      sx={{
+        position: 'relative',
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        height: virtualizer.getTotalSize(),
+      }}
+    >
+      {items.map((item) => {
+        const transaction = transactions[item.index];
+        if (!transaction) return null;
+        return (
+          <TransactionRow
+            key={item.key}
+            transaction={transaction}
+            top={item.start - listTop}
+            index={item.index}
+            count={transactions.length}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+function TransactionRow({
+  transaction,
+  top,
+  index,
+  count,
+}: {
+  transaction: TransactionModel;
+  top: number;
+  index: number;
+  count: number;
+}) {
+  const isRedeem = transaction.type === 'redeem';
+  const chip = isRedeem ? redeemChip : otherChip;
+  return (
+    <Box
+      component="li"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-testid="activity_transaction_row"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: rowHeight,
+        transform: `translateY(${top}px)`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        borderBottom: '1px solid',
+        borderColor: 'grey.100',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {transaction.displayName}
+        </Typography>
+        <Typography noWrap sx={{ color: 'grey.600', fontSize: 14 }}>
+          {formatTransactionDate(transaction)}
+        </Typography>
+      </Box>
+      <Box
+        component="span"
+        sx={{ ...chip, px: 1.5, py: 0.5, borderRadius: 999, fontWeight: 700, flex: 'none' }}
+      >
+        {`${isRedeem ? '+' : '-'}${transaction.amount}`}
+      </Box>
+    </Box>
+  );
+}
