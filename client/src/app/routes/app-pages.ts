@@ -34,6 +34,14 @@ const storeMainBinding = lazyBinding(
   (m) => new m.StoreMainBinding(),
 );
 
+const EditStoreProfileView = lazy(
+  () => import('../modules/edit-store-profile/views/edit-store-profile-view'),
+);
+const editStoreProfileBinding = lazyBinding(
+  () => import('../modules/edit-store-profile/bindings/edit-store-profile-binding'),
+  (m) => new m.EditStoreProfileBinding(),
+);
+
 /** The app's named routes, in table order. */
 export class AppPages {
   private static built: readonly RouteDefinition[] | undefined;
@@ -60,7 +68,7 @@ function buildRoutes(): RouteDefinition[] {
     { name: '/redeem-confirmation', page: placeholder('/redeem-confirmation') },
     { name: '/edit-profile', page: placeholder('/edit-profile') },
     { name: '/customer-settings', page: placeholder('/customer-settings') },
-    { name: '/edit-store-profile', page: placeholder('/edit-store-profile') },
+    { name: '/edit-store-profile', page: EditStoreProfileView, binding: editStoreProfileBinding },
     { name: '/phone-login', page: PhoneLoginView, binding: authBinding },
     { name: '/policy', page: PolicyView, binding: policyBinding },
     { name: '/scan', page: placeholder('/scan'), transition: 'slide-up' },

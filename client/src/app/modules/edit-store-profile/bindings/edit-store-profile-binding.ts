@@ -1,0 +1,15 @@
+import type { Binding } from '../../../framework/binding';
+import { registry } from '../../../framework/registry';
+import { FileInputImagePicker } from '../../../platform/image-picker/file-input-image-picker';
+import { ImagePicker } from '../../../platform/image-picker/image-picker';
+import { EditStoreProfileController } from '../controllers/edit-store-profile-controller';
+
+export class EditStoreProfileBinding implements Binding {
+  dependencies(): void {
+    // The web picker unless another one (a native shell's, a test's) is registered.
+    if (!registry.isRegistered(ImagePicker)) {
+      registry.lazyPut(ImagePicker, () => new FileInputImagePicker());
+    }
+    registry.lazyPut(EditStoreProfileController, () => new EditStoreProfileController());
+  }
+}

@@ -1,0 +1,131 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../../framework/controller';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { TextInput } from '../../../framework/text-input';
+import { ApiError, isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { ApiService } from '../../../data/services/api-service';
+import { AuthService } from '../../../data/services/auth-service';
+import { ImagePicker } from '../../../platform/image-picker/image-picker';
+import { DialogService } from '../../../utils/dialog-service';
+import { StoreMainController } from '../../store-main';
+
+/** The success message waits for the editor to have closed. */
+export const successDelayMs = 300;
+
+/** Edits the store's name, location, phone number and logo. */
+export class EditStoreProfileController extends Controller {
+  isLoading = false;
+  selectedImage: File | undefined = undefined;
+  readonly nameInput = new TextInput();
+  readonly locationInput = new TextInput();
+  readonly phoneInput = new TextInput();
+
+  readonly apiService = new ApiService();
+  private readonly _authService = registry.find(AuthService);
+  private readonly _imagePicker = registry.find(ImagePicker);
+
+  constructor() {
+    super();
+    makeObservable(this, { isLoading: observable, selectedImage: observable.ref });
+  }
+
+  override onInit(): void {
+    this._initializeFields();
+  }
+
+  override onClose(): void {
+    this.nameInput.dispose();
+    this.locationInput.dispose();
+    this.phoneInput.dispose();
+  }
+
+  /** The logo of the signed-in store as the session knows it. */
+  get sessionLogoUrl(): string | undefined {
+    return this._authService.currentStore?.logoUrl;
+  }
+
+  _initializeFields(): void {
+    if (registry.isRegistered(StoreMainController)) {
+      const settings = registry.find(StoreMainController).storeSettings;
+      if (!settings) return;
+      this._fill(settings.name, settings.location, settings.phoneNumber);
+      return;
+    }
+    const store = this._authService.currentStore;
+    if (store) this._fill(store.name, store.location, store.phone);
+  }
+
+  async pickImage(): Promise<void> {
+    let picked: File | undefined;
+    try {
+      picked = await this._imagePicker.pickImage();
+    } catch {
+      DialogService.showErrorDialog({
+        title: 'Image Picker Error',
+        message: 'Could not access the gallery. Please check permissions.',
+      });
+      return;
+    }
+    if (picked) {
+      runInAction(() => {
+        this.selectedImage = picked;
+      });
+    }
+  }
+
+  async updateProfile(): Promise<void> {
+    this._setLoading(true);
+    try {
+      const fields = new Map([
+        ['name', this.nameInput.text],
+        ['location', this.locationInput.text],
+        ['phone_number', this.phoneInput.text],
+      ]);
+      const response = await this.apiService.updateStoreSettings(
+        fields,
+        this.selectedImage,
+        this._authService.token ?? '',
+      );
+      if (response.status === 200) {
+        if (registry.isRegistered(StoreMainController)) {
+          await registry.find(StoreMainController).loadAllStoreData();
+        }
+        appNavigator.back();
+        setTimeout(
+          () => DialogService.showSuccessSnackbar('Profile updated successfully.'),
+          successDelayMs,
+        );
+        return;
+      }
+      const message = messageOf(response.data);
+      // Status and the server's words only: the response object carries the credential.
+      console.log('Store profile update refused', response.status, message ?? '');
+      DialogService.showErrorDialog({
+        title: 'Update Failed',
+        message: message ?? 'An error occurred while updating.',
+      });
+    } catch (error) {
+      if (isSessionEnded(error)) return;
+      console.log(
+        'Store profile update failed',
+        error instanceof ApiError ? error.message : String(error),
+      );
+      DialogService.showErrorDialog();
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  private _fill(name: string, location: string, phone: string | undefined): void {
+    this.nameInput.setText(name);
+    this.locationInput.setText(location);
+    this.phoneInput.setText(phone ?? '');
+  }
+
+  private _setLoading(value: boolean): void {
+    runInAction(() => {
+      this.isLoading = value;
+    });
+  }
+}

@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import StoreIcon from '@mui/icons-material/Store';
+import { appNavigator } from '../../../framework/navigator';
+import { TextInputField } from '../../../framework/text-input-field';
+import { useController } from '../../../framework/use-controller';
+import { useImagePreview } from '../../../platform/image-picker/image-preview';
+import { brandGreen } from '../../../utils/constants';
+import { EditStoreProfileController } from '../controllers/edit-store-profile-controller';
+
+const logoSize = 120;
+
+/** The store profile editor: logo, name, location and phone number. */
+export const EditStoreProfileView = observer(function EditStoreProfileView() {
+  const controller = useController(EditStoreProfileController);
+  const handleBack = (): void => appNavigator.back();
+  const handlePick = (): void => void controller.pickImage();
+  const handleSave = (): void => void controller.updateProfile();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}
+          >
+            Edit Store Profile
+          </Typography>
+          <Box sx={{ width: 40 }} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          handleSave();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ position: 'relative', width: logoSize, height: logoSize }}>
+            <LogoCircle picked={controller.selectedImage} logoUrl={controller.sessionLogoUrl} />
+            <IconButton
+              aria-label="Change logo"
+              data-testid="edit_store_logo_button"
+              onClick={handlePick}
+              size="small"
+              sx={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                bgcolor: 'primary.main',
+                color: 'common.white',
+                '&:hover': { bgcolor: 'primary.main' },
+              }}
+            >
+              <CameraAltIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        </Box>
+        <Typography sx={{ color: 'grey.600', textAlign: 'center', fontSize: 14 }}>
+          Tap the camera to change logo
+        </Typography>
+        <TextInputField
+          input={controller.nameInput}
+          label="Store Name"
+          fullWidth
+          slotProps={{ htmlInput: { 'data-testid': 'edit_store_name_field' } }}
+        />
+        <TextInputField
+          input={controller.locationInput}
+          label="Location"
+          fullWidth
+          slotProps={{ htmlInput: { 'data-testid': 'edit_store_location_field' } }}
+        />
+        <TextInputField
+          input={controller.phoneInput}
+          label="Phone Number"
+          type="tel"
+          fullWidth
+          slotProps={{
+            htmlInput: { inputMode: 'tel', 'data-testid': 'edit_store_phone_field' },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={controller.isLoading}
+          data-testid="edit_store_save_button"
+          sx={{ py: 1.5, bgcolor: brandGreen, '&.Mui-disabled': { bgcolor: brandGreen } }}
+        >
+          {controller.isLoading ? (
+            <CircularProgress size={22} sx={{ color: 'common.white' }} aria-label="Saving" />
+          ) : (
+            'Save Changes'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+export default EditStoreProfileView;
+
+/** The picked image, else the session's logo (spinner while it loads), else the store icon. */
+function LogoCircle({
+  picked,
+  logoUrl,
+}: {
+  picked: File | undefined;
+  logoUrl: string | undefined;
+}) {
+  const preview = useImagePreview(picked);
+  const src = picked ? preview : logoUrl;
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: '#EEEEEE',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {src ? (
+        <LogoImage key={src} src={src} alt={picked ? 'Picked logo' : 'Store logo'} />
+      ) : (
+        <StoreIcon aria-hidden sx={{ color: 'grey.500', fontSize: logoSize / 2 }} />
+      )}
+    </Box>
+  );
+}
+
+function LogoImage({ src, alt }: { src: string; alt: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') {
+    return <StoreIcon aria-hidden sx={{ color: 'grey.500', fontSize: logoSize / 2 }} />;
+  }
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {state === 'loading' && (
+        <CircularProgress
+          size={28}
+          sx={{ position: 'absolute', top: '50%', left: '50%', mt: '-14px', ml: '-14px' }}
+        />
+      )}
+      <Box
+        component="img"
+        src={src}
+        alt={alt}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </Box>
+  );
+}
