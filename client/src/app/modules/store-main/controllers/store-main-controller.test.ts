@@ -3,8 +3,6 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
-import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
-import { MemoryLinkLauncher } from '../../../platform/link-launcher/memory-link-launcher';
 import { supportChatLink } from '../../../utils/support-chat';
 import { installStorePages } from './store-pages';
 import { StoreMainController } from './store-main-controller';
@@ -429,8 +427,7 @@ describe('StoreMainController', () => {
     ['is refused', false, ['overlay']],
     ['fails', new Error('no app'), ['overlay']],
   ])('the support chat that %s', async (_case, answer, overlays) => {
-    const launcher = new MemoryLinkLauncher();
-    registry.put(LinkLauncher, launcher);
+    const launcher = app.links;
     launcher.answer = answer;
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const controller = new StoreMainController();

@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
-import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
-import { MemoryLinkLauncher } from '../../../platform/link-launcher/memory-link-launcher';
+import type { MemoryLinkLauncher } from '../../../platform/link-launcher/memory-link-launcher';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
@@ -72,8 +71,7 @@ let launcher: MemoryLinkLauncher;
 
 async function openHome() {
   app = resetApp(session);
-  launcher = new MemoryLinkLauncher();
-  registry.put(LinkLauncher, launcher);
+  launcher = app.links;
   const ensureController = vi.fn();
   renderApp([
     {
