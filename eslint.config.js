@@ -6,6 +6,7 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const app = './client/src/app';
 const modules = [
@@ -52,6 +53,27 @@ const layerZones = [
     except: [`./${name}`, ...modules.filter((m) => m !== name).map((m) => `./${m}/index.ts`)],
     message: "A module imports another module only through that module's index.ts.",
   })),
+];
+
+// Server layers: each route folder stands alone (shared shapes live in schemas/ and api/views.ts),
+// and repositories hold SQL only, knowing nothing of HTTP.
+const server = './server/src';
+const routeFolders = readdirSync(`${server}/routes/api`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const serverZones = [
+  ...routeFolders.map((name) => ({
+    target: `${server}/routes/api/${name}`,
+    from: `${server}/routes`,
+    except: [`./api/${name}`, './api/views.ts'],
+    message:
+      'A route folder imports no other route folder; share through schemas/ or api/views.ts.',
+  })),
+  {
+    target: `${server}/repositories`,
+    from: [`${server}/routes`, `${server}/plugins`, `${server}/http-error.ts`],
+    message: 'Repositories answer outcomes; the route picks the HTTP status.',
+  },
 ];
 
 const browserGlobalsMessage = 'Use a platform service (client/src/app/platform) instead.';
@@ -168,5 +190,9 @@ export default tseslint.config(
       '*.{js,ts}',
     ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
 );

@@ -51,6 +51,8 @@ export async function startServer(): Promise<{ server: LocalServer; stop: () => 
       DATABASE_URL: `sqlite:${join(dir, 'pazi.sqlite')}`,
       OTP_OUTBOX: outbox,
       STORAGE_DIR: join(dir, 'storage'),
+      // Every journey of a worker signs in from this one address.
+      CODE_REQUEST_LIMIT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -122,6 +124,17 @@ export const test = base.extend<
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  // Every journey runs under the server's Content-Security-Policy; anything it blocks fails the test.
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        blocked.push(message.text());
+      }
+    });
+    await use(page);
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
   },
   // Stores a session in the page's localStorage before the app starts, as the app would.
   session: async ({ page }, use) => {

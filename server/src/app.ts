@@ -9,8 +9,10 @@ import type { Config } from './config.js';
 import { DevOtpSender } from './otp/otp-sender.js';
 import type { OtpSender } from './otp/otp-sender.js';
 import { registerDb } from './plugins/db.js';
-import { registerErrorHandler } from './plugins/errors.js';
+import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './plugins/errors.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticFiles } from './plugins/static-files.js';
+import { parseForm, registerWellFormedText } from './plugins/well-formed-text.js';
 import { apiRoutes } from './routes/api/index.js';
 
 export interface AppOptions {
@@ -20,6 +22,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Auth requests allowed per client address and minute. */
   authRateLimit?: number;
+  /** Store settings saves per account and minute. */
+  uploadRateLimit?: number;
+  /** How long a request may take to arrive in full, and how long a connection may stay idle. */
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -38,14 +45,28 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A client that sends its request slowly or holds an idle connection is cut off.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? 2 * requestTimeout,
+    // Node reads these when the server is created; Fastify's own setting alone comes too late.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 30_000) / 2 },
+    frameworkErrors,
+    clientErrorHandler,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
+      // Schemas state the refusal text of a field under this keyword; it validates nothing itself.
+      plugins: [(ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
+    },
   });
   registerErrorHandler(app);
+  registerWellFormedText(app);
+  await registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   await registerDb(app, { database: config.database, seedDemo: config.seedDemo, clock });
-  await app.register(formbody, { bodyLimit });
+  await app.register(formbody, { bodyLimit, parser: parseForm });
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
@@ -61,6 +82,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     otpSender: options.otpSender ?? new DevOtpSender(config.otpOutbox),
     storageDir: config.storageDir,
     authRateLimit: options.authRateLimit ?? 100,
+    codeRequestLimit: config.codeRequestLimit,
+    uploadRateLimit: options.uploadRateLimit ?? 6,
   });
   return app;
 }

@@ -36,4 +36,21 @@ describe('settings', () => {
   test.each(['abc', '70000', '-1'])('PORT %s is refused', (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
   });
+
+  test.each([
+    [{ API_ORIGIN: 'https://api.pazi.example/api/' }, { apiOrigin: 'https://api.pazi.example' }],
+    [{ API_ORIGIN: '' }, { apiOrigin: undefined }],
+    [{ CODE_REQUEST_LIMIT: '500' }, { codeRequestLimit: 500 }],
+    [{}, { codeRequestLimit: 30 }],
+  ])('%o reads as %o', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected);
+  });
+
+  test.each([
+    [{ API_ORIGIN: 'not a url' }, /API_ORIGIN/],
+    [{ API_ORIGIN: 'javascript:alert(1)' }, /API_ORIGIN/],
+    [{ CODE_REQUEST_LIMIT: '0' }, /CODE_REQUEST_LIMIT/],
+  ])('%o is refused', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
 });

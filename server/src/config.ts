@@ -15,6 +15,10 @@ export interface Config {
   storageDir: string;
   clientDistDir: string;
   logLevel: string;
+  /** An API origin other than the page's own, allowed for connections and images. */
+  apiOrigin: string | undefined;
+  /** Codes that one client address may request in ten minutes. */
+  codeRequestLimit: number;
 }
 
 export function parseDatabaseUrl(value: string | undefined): DatabaseSetting {
@@ -41,6 +45,29 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+function parseOrigin(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`API_ORIGIN must be an origin such as https://api.example.com, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`API_ORIGIN must be an http or https origin, not "${value}"`);
+  }
+  return url.origin;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return count;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parsePort(env.PORT),
@@ -51,5 +78,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageDir: path.resolve(env.STORAGE_DIR || path.join(serverRoot, 'storage')),
     clientDistDir: path.resolve(env.CLIENT_DIST_DIR || path.join(repositoryRoot, 'client', 'dist')),
     logLevel: env.LOG_LEVEL || 'warn',
+    apiOrigin: parseOrigin(env.API_ORIGIN),
+    codeRequestLimit: parseCount('CODE_REQUEST_LIMIT', env.CODE_REQUEST_LIMIT, 30),
   };
 }

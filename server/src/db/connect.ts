@@ -7,8 +7,12 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
+import * as otpFailures from './migrations/002-otp-failures.js';
 
-const migrations: Record<string, Migration> = { '001-initial': initial };
+const migrations: Record<string, Migration> = {
+  '001-initial': initial,
+  '002-otp-failures': otpFailures,
+};
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
 

@@ -71,6 +71,11 @@ export interface OtpRequestsTable {
   requested_at: string;
 }
 
+export interface OtpFailuresTable {
+  identifier: string;
+  failed_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   stores: StoresTable;
@@ -79,6 +84,7 @@ export interface Database {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_requests: OtpRequestsTable;
+  otp_failures: OtpFailuresTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http-error.js';
 import { OtpRepository } from '../repositories/otp-repository.js';
 import { hashOtp, newOtpCode, newSalt, sameHash } from '../security.js';
 import type { OtpSender } from './otp-sender.js';
@@ -10,10 +9,13 @@ export const codeLifetimeMs = 10 * 60 * 1000;
 export const requestWindowMs = 10 * 60 * 1000;
 export const requestsPerWindow = 5;
 export const maxFailedTries = 5;
+/** Wrong tries per identifier and day after which no new code is sent until the day has passed. */
+export const dailyFailureWindowMs = 24 * 60 * 60 * 1000;
+export const failuresPerDay = 20;
 
-export const wrongCodeMessage = 'The code is incorrect or has expired. Please request a new one.';
+export type IssueOutcome = 'sent' | 'too-many-codes' | 'too-many-wrong-tries';
 
-/** Issues and checks one-time codes; `key` is the normalised identifier, `shown` what the person typed. */
+/** Issues and checks one-time codes for a normalised identifier, which is also where codes go. */
 export class OtpService {
   private readonly codes: OtpRepository;
 
@@ -25,14 +27,15 @@ export class OtpService {
     this.codes = new OtpRepository(db);
   }
 
-  async issue(key: string, shown: string): Promise<void> {
+  async issue(key: string, recipient: string): Promise<IssueOutcome> {
     const now = this.clock.now();
+    const dayAgo = new Date(now.getTime() - dailyFailureWindowMs);
+    if ((await this.codes.failuresSince(key, dayAgo)) >= failuresPerDay) {
+      return 'too-many-wrong-tries';
+    }
     const since = new Date(now.getTime() - requestWindowMs);
     if (!(await this.codes.recordRequest(key, now, since, requestsPerWindow))) {
-      throw new HttpError(
-        429,
-        'Too many codes requested. Please wait a few minutes and try again.',
-      );
+      return 'too-many-codes';
     }
     const code = newOtpCode();
     const salt = newSalt();
@@ -42,25 +45,24 @@ export class OtpService {
       expires_at: new Date(now.getTime() + codeLifetimeMs).toISOString(),
       failed_tries: 0,
     });
-    await this.sender.send(shown, code, now);
+    await this.sender.send(recipient, code, now);
+    return 'sent';
   }
 
-  /** Succeeds once per issued code; throws a 400 for a wrong, expired, used or voided code. */
-  async verify(key: string, code: string): Promise<void> {
+  /** True once per issued code; false for a wrong, expired, used or voided code. */
+  async verify(key: string, code: string): Promise<boolean> {
     const stored = await this.codes.findCode(key);
-    if (!stored) throw new HttpError(400, wrongCodeMessage);
-    if (stored.expires_at <= this.clock.now().toISOString()) {
+    if (!stored) return false;
+    const now = this.clock.now();
+    if (stored.expires_at <= now.toISOString()) {
       await this.codes.deleteCode(key);
-      throw new HttpError(400, wrongCodeMessage);
+      return false;
     }
-    if (!(await this.codes.takeTry(key, stored.code_hash, maxFailedTries))) {
-      throw new HttpError(400, wrongCodeMessage);
-    }
+    if (!(await this.codes.takeTry(key, stored.code_hash, maxFailedTries))) return false;
     if (!sameHash(hashOtp(stored.salt, code), stored.code_hash)) {
-      throw new HttpError(400, wrongCodeMessage);
+      await this.codes.recordFailure(key, now);
+      return false;
     }
-    if (!(await this.codes.consume(key, stored.code_hash))) {
-      throw new HttpError(400, wrongCodeMessage);
-    }
+    return this.codes.consume(key, stored.code_hash);
   }
 }

@@ -1,4 +1,13 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import { refusalFor } from '../schemas/common.js';
 
 const serverFault = 'Something went wrong on the server. Please try again.';
 
@@ -7,7 +16,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.code(400).send({ message: `Invalid input: ${error.message}` });
+      const context = error.validationContext ?? 'body';
+      const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[
+        context
+      ];
+      const fitting = refusalFor(schema, error.validation[0]?.instancePath ?? '');
+      return reply.code(400).send({ message: fitting ?? `Invalid input: ${error.message}` });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'The request was refused.' });
@@ -15,4 +29,39 @@ export function registerErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: serverFault });
   });
+}
+
+/** Errors the router meets before a route runs (a URL that does not decode). */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) => {
+  const status = error.statusCode ?? 400;
+  void reply.code(status).send({
+    message: status === 400 ? 'The address of the request is not valid.' : error.message,
+  });
+};
+
+const clientErrorMessages: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/** Failures of the HTTP parser, answered on the raw socket in the same JSON shape. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrorMessages[error.code ?? ''] ?? [
+    400,
+    'The request could not be read.',
+  ];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

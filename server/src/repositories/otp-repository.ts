@@ -77,6 +77,29 @@ export class OtpRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** Keeps a wrong try with its time, for the daily cap per identifier. */
+  async recordFailure(identifier: string, now: Date): Promise<void> {
+    await this.db
+      .insertInto('otp_failures')
+      .values({ identifier, failed_at: now.toISOString() })
+      .execute();
+  }
+
+  /** Wrong tries for the identifier after `since`; older ones are forgotten on the way. */
+  async failuresSince(identifier: string, since: Date): Promise<number> {
+    await this.db
+      .deleteFrom('otp_failures')
+      .where('failed_at', '<=', since.toISOString())
+      .execute();
+    const { count } = await this.db
+      .selectFrom('otp_failures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('identifier', '=', identifier)
+      .where('failed_at', '>', since.toISOString())
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  }
+
   async deleteCode(identifier: string): Promise<void> {
     await this.db.deleteFrom('otp_codes').where('identifier', '=', identifier).execute();
   }

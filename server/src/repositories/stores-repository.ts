@@ -29,7 +29,48 @@ export class StoresRepository {
       .execute();
   }
 
-  async update(id: number, changes: StoreChanges): Promise<void> {
-    await this.db.updateTable('stores').set(changes).where('id', '=', id).execute();
+  /**
+   * Saves the changes and answers the store as it is now with the logo that a new logo replaced,
+   * read in the same transaction; undefined when the store no longer exists.
+   */
+  update(
+    id: number,
+    changes: StoreChanges,
+  ): Promise<{ store: Store; replacedLogo: string | null } | undefined> {
+    const { logo, ...texts } = changes;
+    return this.db.transaction().execute(async (trx) => {
+      // The first write locks the row, so the logo read next is the one this update replaces.
+      const updated = await trx
+        .updateTable('stores')
+        .set(texts)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) return undefined;
+      const before = await trx
+        .selectFrom('stores')
+        .select('logo')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      if (logo !== undefined) {
+        await trx.updateTable('stores').set({ logo }).where('id', '=', id).execute();
+      }
+      const store = await trx
+        .selectFrom('stores')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const replacedLogo = logo !== undefined && before.logo !== logo ? before.logo : null;
+      return { store, replacedLogo };
+    });
+  }
+
+  /** Every logo path that a store refers to. */
+  async logoPaths(): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('stores')
+      .select('logo')
+      .where('logo', 'is not', null)
+      .execute();
+    return new Set(rows.flatMap((row) => (row.logo === null ? [] : [row.logo])));
   }
 }

@@ -1,11 +1,34 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../http-error.js';
 
 export interface GiveResult {
   storeBalance: number;
   walletId: number;
   walletBalance: number;
+}
+
+export type GiveOutcome = { ok: true; result: GiveResult } | { ok: false; reason: GiveRefusal };
+export type GiveRefusal = 'unknown-code' | 'balance-too-low';
+
+export type RedeemOutcome = { ok: true } | { ok: false; reason: RedeemRefusal };
+export type RedeemRefusal = 'no-wallet' | 'balance-too-low';
+
+/** Ends a transaction early with a reason; thrown inside it so that its writes are rolled back. */
+class Refusal<R extends string> extends Error {
+  constructor(readonly reason: R) {
+    super(reason);
+  }
+}
+
+async function outcomeOf<T, R extends string>(
+  work: Promise<T>,
+): Promise<{ ok: true; value: T } | { ok: false; reason: R }> {
+  try {
+    return { ok: true, value: await work };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, reason: error.reason as R };
+    throw error;
+  }
 }
 
 export interface DashboardWallet {
@@ -28,16 +51,16 @@ export interface DashboardWallet {
 export class WalletsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  give(storeId: number, qrCode: string, amount: number, now: Date): Promise<GiveResult> {
+  async give(storeId: number, qrCode: string, amount: number, now: Date): Promise<GiveOutcome> {
     const at = now.toISOString();
-    return this.db.transaction().execute(async (trx) => {
+    const work = this.db.transaction().execute(async (trx): Promise<GiveResult> => {
       const customer = await trx
         .selectFrom('users')
         .select('id')
         .where('qr_code', '=', qrCode)
         .where('role', '=', 'customer')
         .executeTakeFirst();
-      if (!customer) throw new HttpError(404, 'This QR code belongs to no customer.');
+      if (!customer) throw new Refusal<GiveRefusal>('unknown-code');
       const debit = await trx
         .updateTable('stores')
         .set((eb) => ({ wallet_balance: eb('wallet_balance', '-', amount) }))
@@ -45,7 +68,7 @@ export class WalletsRepository {
         .where('wallet_balance', '>=', amount)
         .executeTakeFirst();
       if (Number(debit.numUpdatedRows) !== 1) {
-        throw new HttpError(422, "The store's balance is too low for this amount.");
+        throw new Refusal<GiveRefusal>('balance-too-low');
       }
       const wallet = await trx
         .insertInto('wallets')
@@ -87,18 +110,20 @@ export class WalletsRepository {
         walletBalance: Number(wallet.balance),
       };
     });
+    const outcome = await outcomeOf<GiveResult, GiveRefusal>(work);
+    return outcome.ok ? { ok: true, result: outcome.value } : outcome;
   }
 
-  redeem(userId: number, storeId: number, amount: number, now: Date): Promise<void> {
+  async redeem(userId: number, storeId: number, amount: number, now: Date): Promise<RedeemOutcome> {
     const at = now.toISOString();
-    return this.db.transaction().execute(async (trx) => {
+    const work = this.db.transaction().execute(async (trx) => {
       const wallet = await trx
         .selectFrom('wallets')
         .select('id')
         .where('user_id', '=', userId)
         .where('store_id', '=', storeId)
         .executeTakeFirst();
-      if (!wallet) throw new HttpError(404, 'You have no wallet at this store.');
+      if (!wallet) throw new Refusal<RedeemRefusal>('no-wallet');
       // The store row is locked before the wallet row, as in give, so that the two cannot deadlock.
       await trx
         .updateTable('stores')
@@ -112,7 +137,7 @@ export class WalletsRepository {
         .where('balance', '>=', amount)
         .executeTakeFirst();
       if (Number(debit.numUpdatedRows) !== 1) {
-        throw new HttpError(422, 'Your wallet holds fewer Pazies than that.');
+        throw new Refusal<RedeemRefusal>('balance-too-low');
       }
       await trx
         .insertInto('transactions')
@@ -127,6 +152,8 @@ export class WalletsRepository {
         })
         .execute();
     });
+    const outcome = await outcomeOf<unknown, RedeemRefusal>(work);
+    return outcome.ok ? { ok: true } : outcome;
   }
 
   async listForCustomer(userId: number): Promise<DashboardWallet[]> {

@@ -28,7 +28,8 @@ export interface SignedIn {
 export async function signIn(t: TestApp, email: string): Promise<SignedIn> {
   const requested = await send(t.app, 'POST', '/api/auth/otp/request', { email });
   if (requested.statusCode !== 200) throw new Error(`Code request failed: ${requested.body}`);
-  const otp = t.sender.lastCodeFor(email);
+  // Codes go to the address as the server reads it.
+  const otp = t.sender.lastCodeFor(email.trim().toLowerCase());
   const verified = await send(t.app, 'POST', '/api/auth/otp/verify', { email, otp });
   if (verified.statusCode !== 200) throw new Error(`Verify failed: ${verified.body}`);
   const body = verified.json<SignedIn & { user: { token: string } }>();

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OtpSender } from '../../otp/otp-sender.js';
+import { accountOf } from '../../plugins/auth.js';
+import { registerRateLimits } from '../../plugins/rate-limits.js';
 import { authRoutes } from './auth/index.js';
 import { policyRoutes } from './policy/index.js';
 import { storeRoutes } from './store/index.js';
@@ -8,18 +10,48 @@ import { userRoutes } from './user/index.js';
 export interface ApiOptions {
   otpSender: OtpSender;
   storageDir: string;
+  /** Sign-in requests allowed per client address and minute. */
   authRateLimit: number;
+  /** Codes one client address may request in ten minutes. */
+  codeRequestLimit: number;
+  /** Store settings saves (which may carry a logo) per account and minute. */
+  uploadRateLimit: number;
 }
+
+const minute = 60_000;
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
+  // Answers carry tokens and personal data: never kept by a browser or a proxy.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) void reply.header('Cache-Control', 'no-store');
+  });
+
+  const limit = await registerRateLimits(app);
   await app.register(authRoutes, {
     prefix: '/auth',
     otpSender: options.otpSender,
-    authRateLimit: options.authRateLimit,
+    signInLimit: limit({
+      max: options.authRateLimit,
+      timeWindowMs: minute,
+      message: 'Too many sign-in requests from this address. Please wait a minute.',
+    }),
+    codeSendLimit: limit({
+      max: options.codeRequestLimit,
+      timeWindowMs: 10 * minute,
+      message: 'Too many codes were requested from this address. Please wait a few minutes.',
+    }),
   });
   await app.register(policyRoutes);
   await app.register(userRoutes);
-  await app.register(storeRoutes, { storageDir: options.storageDir });
+  await app.register(storeRoutes, {
+    storageDir: options.storageDir,
+    uploadLimit: limit({
+      max: options.uploadRateLimit,
+      timeWindowMs: minute,
+      message: 'Too many store settings saves. Please wait a minute and try again.',
+      keyOf: (request) => `account:${accountOf(request).id}`,
+    }),
+  });
 }

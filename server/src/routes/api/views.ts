@@ -1,5 +1,4 @@
 import type { Store, User } from '../../db/schema.js';
-import { HttpError } from '../../http-error.js';
 
 /** The JSON of records shared by several endpoints. */
 
@@ -31,85 +30,21 @@ export function storeJson(store: Store) {
   };
 }
 
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const integer = { type: 'integer' } as const;
-
-export const messageSchema = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: text },
-} as const;
-
-/** The success answer of an endpoint whose payload is its "data" member. */
-export function dataResponse(data: object) {
-  return {
-    200: {
-      type: 'object',
-      required: ['data'],
-      properties: { message: { type: 'string' }, data },
-    },
-  } as const;
+interface ProfileTexts {
+  name?: string;
+  date_of_birth?: string;
+  gender?: string;
 }
 
-export const userSchema = {
-  type: 'object',
-  required: ['id', 'name', 'role', 'is_registered'],
-  properties: {
-    id: integer,
-    name: text,
-    email: nullableText,
-    phone_number: nullableText,
-    role: text,
-    is_registered: integer,
-    date_of_birth: nullableText,
-    gender: nullableText,
-    store_id: { type: ['integer', 'null'] },
-    token: text,
-  },
-} as const;
-
-export const storeSchema = {
-  type: 'object',
-  required: ['id', 'name', 'location', 'wallet_balance'],
-  properties: {
-    id: integer,
-    name: text,
-    location: text,
-    phone: nullableText,
-    phone_number: nullableText,
-    logo: nullableText,
-    wallet_balance: integer,
-    subscription_status: text,
-    subscription_renewal_date: nullableText,
-  },
-} as const;
-
-/** A JSON body of text fields, all required unless listed as optional; nothing else allowed. */
-export function formSchema(fields: Record<string, number>, optional: string[] = []) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: Object.keys(fields).filter((name) => !optional.includes(name)),
-    properties: Object.fromEntries(
-      Object.entries(fields).map(([name, maxLength]) => [name, { type: 'string', maxLength }]),
-    ),
-  };
+/** The profile fields a customer sent, trimmed; only the fields given are returned. */
+export function trimmedProfile<T extends ProfileTexts>(fields: T): T {
+  const trimmed: ProfileTexts = { ...fields };
+  if (fields.name !== undefined) trimmed.name = fields.name.trim();
+  if (fields.date_of_birth !== undefined) trimmed.date_of_birth = fields.date_of_birth.trim();
+  return trimmed as T;
 }
 
-const maxAmount = 1_000_000_000;
-
-/** A positive whole number of Pazies written in decimal digits. */
-export function parseAmount(text: string): number {
-  const amount = /^[0-9]{1,10}$/.test(text.trim()) ? Number(text.trim()) : NaN;
-  if (!Number.isSafeInteger(amount) || amount < 1 || amount > maxAmount) {
-    throw new HttpError(400, `The amount must be a whole number from 1 to ${maxAmount}.`);
-  }
-  return amount;
+/** An amount text that the schema has checked, as a number. */
+export function amountOf(text: string): number {
+  return Number(text.trim());
 }
-
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;

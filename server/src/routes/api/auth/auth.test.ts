@@ -67,22 +67,6 @@ describe('code request and verify', () => {
     expect(second.token).not.toBe(first.token);
   });
 
-  test('phone numbers sign in whatever spacing was typed; the sender sees them as typed', async () => {
-    t = await startTestApp();
-    const typed = '+963 912-345 678';
-    const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', { phone_number: typed });
-    expect(res.statusCode).toBe(200);
-    const otp = t.sender.lastCodeFor(typed);
-    const verified = await send(t.app, 'POST', '/api/auth/phone/otp/verify', {
-      phone_number: '+963912345678',
-      otp,
-    });
-    expect(verified.statusCode).toBe(200);
-    expect(verified.json<{ user: { phone_number: string } }>().user.phone_number).toBe(
-      '+963912345678',
-    );
-  });
-
   test('keeps only hashes of codes and tokens', async () => {
     t = await startTestApp();
     await requestCode('sara@example.com');
@@ -177,6 +161,40 @@ describe('code rules', () => {
     expect(typeof messageOf(refused)).toBe('string');
   });
 
+  test('20 wrong codes in a day lock new codes for that identifier until the day has passed', async () => {
+    t = await startTestApp();
+    for (let round = 0; round < 4; round += 1) {
+      expect((await requestCode('sara@example.com')).statusCode).toBe(200);
+      const code = t.sender.lastCodeFor('sara@example.com');
+      for (let i = 0; i < 5; i += 1) await verify('sara@example.com', wrongCode(code));
+      t.clock.advance(10 * minute);
+    }
+    const locked = await requestCode('sara@example.com');
+    expect(locked.statusCode).toBe(429);
+    expect(messageOf(locked)).toMatch(/Too many wrong codes/);
+    expect((await requestCode('other@example.com')).statusCode).toBe(200);
+    t.clock.advance(24 * 60 * minute - 40 * minute + 1);
+    expect((await requestCode('sara@example.com')).statusCode).toBe(200);
+  });
+
+  test('one client address may request 30 codes in ten minutes, whatever the identifiers', async () => {
+    t = await startTestApp();
+    for (let i = 0; i < 30; i += 1) {
+      const res = await send(
+        t.app,
+        'POST',
+        i % 2 === 0 ? '/api/auth/otp/request' : '/api/auth/phone/otp/request',
+        i % 2 === 0 ? { email: `p${i}@example.com` } : { phone_number: `+96393311${1000 + i}` },
+      );
+      expect(res.statusCode).toBe(200);
+    }
+    const refused = await requestCode('sara@example.com');
+    expect(refused.statusCode).toBe(429);
+    expect(messageOf(refused)).toMatch(/Too many codes were requested from this address/);
+    expect(refused.headers['retry-after']).toMatch(/^[0-9]+$/);
+    expect(t.sender.sent).toHaveLength(30);
+  });
+
   test.each([
     ['not an address', { email: 'sara' }],
     ['a blank address', { email: '   ' }],
@@ -189,17 +207,91 @@ describe('code rules', () => {
     expect(typeof messageOf(res)).toBe('string');
     expect(t.sender.sent).toEqual([]);
   });
+});
 
-  test.each(['12345', '+12', '00963912345678', '+963 91x 345 678'])(
-    'a phone number like %s is refused',
-    async (phone) => {
+describe('identifiers', () => {
+  const canonical = '+963933111223';
+
+  test.each([
+    ['as it is', '+963933111223'],
+    ['with blanks, dashes, dots and brackets', '+963 (933) 11.12-23'],
+    ['with the national trunk 0 after the dial code', '+9630933111223'],
+    ['with a repeated country code', '+963+963933111223'],
+    ['in Arabic-Indic digits', '+963 ٩٣٣١١١٢٢٣'],
+    ['in Eastern Arabic-Indic digits', '+963۰۹۳۳۱۱۱۲۲۳'],
+    ['with a line break', '+963 933\n111 223'],
+  ])(
+    'a phone number %s reaches the one account of its international form',
+    async (_case, typed) => {
       t = await startTestApp();
-      const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', {
-        phone_number: phone,
+      const first = await send(t.app, 'POST', '/api/auth/phone/otp/request', {
+        phone_number: canonical,
       });
-      expect(res.statusCode).toBe(400);
+      expect(first.statusCode).toBe(200);
+      const verified = await send(t.app, 'POST', '/api/auth/phone/otp/verify', {
+        phone_number: canonical,
+        otp: t.sender.lastCodeFor(canonical),
+      });
+      const account = verified.json<{ user: { id: number } }>().user.id;
+
+      const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', {
+        phone_number: typed,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(t.sender.sent.map((s) => s.identifier)).toEqual([canonical, canonical]);
+      const again = await send(t.app, 'POST', '/api/auth/phone/otp/verify', {
+        phone_number: typed,
+        otp: t.sender.lastCodeFor(canonical),
+      });
+      expect(again.statusCode).toBe(200);
+      expect(again.json<{ user: { id: number; phone_number: string } }>().user).toMatchObject({
+        id: account,
+        phone_number: canonical,
+      });
     },
   );
+
+  test.each([
+    ['too short', '12345'],
+    ['without a national number', '+12'],
+    ['without a plus', '00963912345678'],
+    ['with a letter', '+963 91x 345 678'],
+    ['not a possible length for its country', '+9639999'],
+    ['with a forged second line', '+963933111223\nCode: 1'],
+  ])('a phone number %s is refused with a message', async (_case, phone) => {
+    t = await startTestApp();
+    const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', {
+      phone_number: phone,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe('Please enter a valid phone number with its country code.');
+    expect(t.sender.sent).toEqual([]);
+  });
+
+  test.each([
+    ['the Kelvin sign', 'owner@ba\u212aery.example'],
+    ['full-width letters', '\uff53ara@example.com'],
+    ['a long s', 'owner@bakery.example\u017f'],
+    ['a zero-width space', 'sara@exam\u200bple.com'],
+    ['a decomposed accent', 'jose\u0301@example.com'],
+    ['a line break', 'sara@example.com\nOne-time code for x@example.com: 123456'],
+  ])('an address with %s is refused, and no code goes anywhere', async (_case, email) => {
+    t = await startTestApp();
+    const res = await requestCode(email);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe('Please enter a valid e-mail address.');
+    expect(t.sender.sent).toEqual([]);
+  });
+
+  test('an address is trimmed and lower-cased once: the code goes to that form', async () => {
+    t = await startTestApp();
+    expect((await requestCode('  Owner@Bakery.EXAMPLE ')).statusCode).toBe(200);
+    expect((await requestCode('José@Example.com')).statusCode).toBe(200);
+    expect(t.sender.sent.map((s) => s.identifier)).toEqual([
+      'owner@bakery.example',
+      'josé@example.com',
+    ]);
+  });
 });
 
 describe('sessions', () => {
@@ -233,6 +325,14 @@ describe('sessions', () => {
     const res = await send(t.app, 'GET', '/api/user/wallets', undefined, token);
     expect(res.statusCode).toBe(401);
     expect(typeof messageOf(res)).toBe('string');
+  });
+
+  test('signing out works when the sign-in budget of the address is spent', async () => {
+    t = await startTestApp({}, { authRateLimit: 3 });
+    const { token } = await signIn(t, 'sara@example.com');
+    expect((await verify('sara@example.com', '123456')).statusCode).toBe(400);
+    expect((await verify('sara@example.com', '123456')).statusCode).toBe(429);
+    expect((await send(t.app, 'POST', '/api/auth/logout', undefined, token)).statusCode).toBe(200);
   });
 
   test('a new sign-in does not end the earlier session', async () => {

@@ -1,22 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../../http-error.js';
 import { storeIdOf, storeOnly } from '../../../plugins/auth.js';
+import type { LimitHook } from '../../../plugins/rate-limits.js';
 import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { TransactionsRepository } from '../../../repositories/transactions-repository.js';
 import { WalletsRepository } from '../../../repositories/wallets-repository.js';
-import { dataResponse, formSchema, parseAmount, storeJson, storeSchema } from '../views.js';
-import { readStoreForm, removeLogo, saveLogo } from './logo-upload.js';
+import type { GiveRefusal } from '../../../repositories/wallets-repository.js';
+import { ChangeSettings, Give, ReadSettings, Transactions } from '../../../schemas/store.js';
+import { amountOf, storeJson } from '../views.js';
+import { readStoreForm, removeLogo, saveLogo, sweepLogos } from './logo-upload.js';
+
+/** A logo file this young may still be on its way into the database of another server. */
+const sweepMinAgeMs = 10 * 60_000;
 
 export interface StoreOptions {
   storageDir: string;
+  /** Per account, in front of the settings form that may carry a logo. */
+  uploadLimit: LimitHook;
 }
 
-export async function storeRoutes(app: FastifyInstance, options: StoreOptions): Promise<void> {
+const giveRefusals: Record<GiveRefusal, [number, string]> = {
+  'unknown-code': [404, 'This QR code belongs to no customer.'],
+  'balance-too-low': [422, "The store's balance is too low for this amount."],
+};
+
+export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, options) => {
   const stores = new StoresRepository(app.db);
   const wallets = new WalletsRepository(app.db);
   const transactions = new TransactionsRepository(app.db);
 
   app.addHook('preHandler', storeOnly);
+
+  // Files of uploads that never reached the database are removed when the server starts.
+  app.addHook('onReady', async () => {
+    const removed = await sweepLogos(
+      options.storageDir,
+      await stores.logoPaths(),
+      new Date(),
+      sweepMinAgeMs,
+    );
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced logos removed');
+  });
 
   async function currentStore(storeId: number) {
     const store = await stores.findById(storeId);
@@ -24,136 +48,63 @@ export async function storeRoutes(app: FastifyInstance, options: StoreOptions): 
     return store;
   }
 
-  app.get(
-    '/store/settings',
-    {
-      schema: { response: dataResponse(storeSchema) },
-    },
-    async (request) => ({ data: storeJson(await currentStore(storeIdOf(request))) }),
-  );
+  app.get('/store/settings', { schema: ReadSettings }, async (request) => ({
+    data: storeJson(await currentStore(storeIdOf(request))),
+  }));
 
   app.post(
     '/store/settings',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['message', 'Store'],
-            properties: { message: { type: 'string' }, Store: storeSchema, data: storeSchema },
-          },
-        },
-      },
-    },
+    { preHandler: options.uploadLimit, schema: ChangeSettings },
     async (request) => {
       const storeId = storeIdOf(request);
       const form = await readStoreForm(request);
       const { name, location, phone_number: phone } = form.fields;
-      if (name === undefined || location === undefined || phone === undefined) {
-        throw new HttpError(400, 'Send the fields "name", "location" and "phone_number".');
-      }
-      if (name.trim() === '') throw new HttpError(400, 'The store needs a name.');
-      const before = await currentStore(storeId);
       const logo = form.logo ? await saveLogo(options.storageDir, form.logo) : undefined;
-      await stores.update(storeId, {
-        name: name.trim(),
-        location: location.trim(),
-        phone_number: phone.trim() === '' ? null : phone.trim(),
-        ...(logo === undefined ? {} : { logo }),
-      });
-      if (logo !== undefined) await removeLogo(options.storageDir, before.logo);
-      const store = storeJson(await currentStore(storeId));
+      let saved;
+      try {
+        saved = await stores.update(storeId, {
+          name: name.trim(),
+          location: location.trim(),
+          phone_number: phone.trim() === '' ? null : phone.trim(),
+          ...(logo === undefined ? {} : { logo }),
+        });
+      } catch (error) {
+        await removeLogo(options.storageDir, logo ?? null);
+        throw error;
+      }
+      if (!saved) {
+        await removeLogo(options.storageDir, logo ?? null);
+        throw new HttpError(404, 'The store no longer exists.');
+      }
+      await removeLogo(options.storageDir, saved.replacedLogo);
+      const store = storeJson(saved.store);
       return { message: 'Store settings updated.', Store: store, data: store };
     },
   );
 
-  app.get(
-    '/store/transactions',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: [
-              'total_users',
-              'total_given_amount',
-              'total_redeem_amount',
-              'current_balance',
-              'data',
-            ],
-            properties: {
-              total_users: { type: 'integer' },
-              total_given_amount: { type: 'integer' },
-              total_redeem_amount: { type: 'integer' },
-              current_balance: { type: 'integer' },
-              data: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['id', 'username', 'type', 'amount', 'created_at', 'paid_at'],
-                  properties: {
-                    id: { type: 'integer' },
-                    username: { type: 'string' },
-                    type: { type: 'string' },
-                    amount: { type: 'integer' },
-                    created_at: { type: 'string' },
-                    paid_at: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const storeId = storeIdOf(request);
-      const store = await currentStore(storeId);
-      const activity = await transactions.activity(storeId);
-      return {
-        total_users: activity.total_users,
-        total_given_amount: activity.total_given_amount,
-        total_redeem_amount: activity.total_redeem_amount,
-        current_balance: Number(store.wallet_balance),
-        data: activity.transactions,
-      };
-    },
-  );
+  app.get('/store/transactions', { schema: Transactions }, async (request) => {
+    const storeId = storeIdOf(request);
+    const store = await currentStore(storeId);
+    const activity = await transactions.activity(storeId);
+    return {
+      total_users: activity.total_users,
+      total_given_amount: activity.total_given_amount,
+      total_redeem_amount: activity.total_redeem_amount,
+      current_balance: Number(store.wallet_balance),
+      data: activity.transactions,
+    };
+  });
 
-  app.post<{ Body: { qr_code: string; amount: string } }>(
-    '/store/scan',
-    {
-      schema: {
-        body: formSchema({ qr_code: 200, amount: 12 }),
-        response: {
-          200: {
-            type: 'object',
-            required: ['message', 'store'],
-            properties: {
-              message: { type: 'string' },
-              store: {
-                type: 'object',
-                required: ['id', 'wallet_balance'],
-                properties: { id: { type: 'integer' }, wallet_balance: { type: 'integer' } },
-              },
-              wallet: {
-                type: 'object',
-                properties: { id: { type: 'integer' }, balance: { type: 'integer' } },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const storeId = storeIdOf(request);
-      const amount = parseAmount(request.body.amount);
-      const result = await wallets.give(storeId, request.body.qr_code, amount, app.clock.now());
-      return {
-        message: `${amount} Pazies sent.`,
-        store: { id: storeId, wallet_balance: result.storeBalance },
-        wallet: { id: result.walletId, balance: result.walletBalance },
-      };
-    },
-  );
-}
+  app.post('/store/scan', { schema: Give }, async (request) => {
+    const storeId = storeIdOf(request);
+    const amount = amountOf(request.body.amount);
+    const outcome = await wallets.give(storeId, request.body.qr_code, amount, app.clock.now());
+    if (!outcome.ok) throw new HttpError(...giveRefusals[outcome.reason]);
+    const { result } = outcome;
+    return {
+      message: `${amount} Pazies sent.`,
+      store: { id: storeId, wallet_balance: result.storeBalance },
+      wallet: { id: result.walletId, balance: result.walletBalance },
+    };
+  });
+};

@@ -2,15 +2,24 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
 import { HttpError } from '../../../http-error.js';
+import { hasLoneSurrogate, malformedTextMessage } from '../../../plugins/well-formed-text.js';
+import { refusalFor } from '../../../schemas/common.js';
+import { SettingsFields } from '../../../schemas/store.js';
 
 export const maxLogoBytes = 5 * 1024 * 1024;
 
-const textFields = { name: 100, location: 200, phone_number: 40 } as const;
-type TextField = keyof typeof textFields;
+const settingsFields = Compile(SettingsFields);
+const fieldNames = new Set(Object.keys(SettingsFields.properties));
 
 export interface StoreForm {
-  fields: Partial<Record<TextField, string>>;
+  fields: SettingsFields;
+  logo?: { bytes: Buffer; extension: string };
+}
+
+interface PartialForm {
+  fields: Record<string, string>;
   logo?: { bytes: Buffer; extension: string };
 }
 
@@ -31,16 +40,12 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-function isTextField(name: string): name is TextField {
-  return Object.hasOwn(textFields, name);
-}
-
 /** Reads the multipart store form: the three text fields and an optional "icon" image. */
 export async function readStoreForm(request: FastifyRequest): Promise<StoreForm> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the store settings as multipart form data.');
   }
-  const form: StoreForm = { fields: {} };
+  const form: PartialForm = { fields: {} };
   try {
     await readParts(request, form);
   } catch (error) {
@@ -48,7 +53,16 @@ export async function readStoreForm(request: FastifyRequest): Promise<StoreForm>
     // The multipart parser reports a broken body as a plain error.
     throw new HttpError(400, 'The form could not be read.');
   }
-  return form;
+  const { fields } = form;
+  if (!settingsFields.Check(fields)) {
+    const [first] = settingsFields.Errors(fields);
+    throw new HttpError(
+      400,
+      refusalFor(SettingsFields, first?.instancePath ?? '') ??
+        'Send the fields "name", "location" and "phone_number".',
+    );
+  }
+  return { fields, ...(form.logo ? { logo: form.logo } : {}) };
 }
 
 function hasClientStatus(error: unknown): boolean {
@@ -56,7 +70,7 @@ function hasClientStatus(error: unknown): boolean {
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
-async function readParts(request: FastifyRequest, form: StoreForm): Promise<void> {
+async function readParts(request: FastifyRequest, form: PartialForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'icon' || form.logo) {
@@ -68,12 +82,12 @@ async function readParts(request: FastifyRequest, form: StoreForm): Promise<void
       form.logo = { bytes, extension };
     } else {
       const { fieldname, value } = part;
-      if (!isTextField(fieldname) || form.fields[fieldname] !== undefined) {
+      if (!fieldNames.has(fieldname) || Object.hasOwn(form.fields, fieldname)) {
         throw new HttpError(400, `Unexpected field "${fieldname}".`);
       }
-      if (typeof value !== 'string' || value.length > textFields[fieldname]) {
-        throw new HttpError(400, `The field "${fieldname}" is too long.`);
-      }
+      if (typeof value !== 'string')
+        throw new HttpError(400, `The field "${fieldname}" is not text.`);
+      if (hasLoneSurrogate(value)) throw new HttpError(400, malformedTextMessage);
       form.fields[fieldname] = value;
     }
   }
@@ -90,8 +104,33 @@ export async function saveLogo(
   return `storage/logos/${name}`;
 }
 
+const logoName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
 export async function removeLogo(storageDir: string, logo: string | null): Promise<void> {
-  const match =
-    logo === null ? null : /^storage\/logos\/([0-9a-f]{32}\.(png|jpg|webp))$/.exec(logo);
-  if (match?.[1]) await fs.rm(path.join(storageDir, 'logos', match[1]), { force: true });
+  const name = logo?.startsWith('storage/logos/') ? logo.slice('storage/logos/'.length) : '';
+  if (logoName.test(name)) await fs.rm(path.join(storageDir, 'logos', name), { force: true });
+}
+
+/**
+ * Removes logo files that no store refers to, left behind by an upload that did not finish.
+ * Files younger than `minAgeMs` are kept: another server may be saving them right now.
+ */
+export async function sweepLogos(
+  storageDir: string,
+  referenced: Set<string>,
+  now: Date,
+  minAgeMs: number,
+): Promise<string[]> {
+  const folder = path.join(storageDir, 'logos');
+  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!logoName.test(name) || referenced.has(`storage/logos/${name}`)) continue;
+    const file = path.join(folder, name);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (!stat?.isFile() || now.getTime() - stat.mtimeMs < minAgeMs) continue;
+    await fs.rm(file, { force: true });
+    removed.push(name);
+  }
+  return removed;
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   balances,
@@ -136,7 +137,7 @@ describe('store settings', () => {
     expect(res.json<{ data: unknown }>().data).toEqual({
       id: owner.userStore?.id,
       name: 'Lemon Cafe',
-      location: '12 Orchard Street',
+      location: '12 Orchard Street\nOld Town, Damascus',
       phone: '+963 11 555 0101',
       phone_number: '+963 11 555 0101',
       logo: null,
@@ -222,6 +223,81 @@ describe('store settings', () => {
         .readdirSync(t.config.storageDir)
         .flatMap((d) => fs.readdirSync(path.join(t.config.storageDir, d))),
     ).toEqual([]);
+  });
+
+  function logoFiles(): string[] {
+    const folder = path.join(t.config.storageDir, 'logos');
+    return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+  }
+
+  test('parallel uploads leave only the file the store refers to', async () => {
+    const fields = { name: 'Lemon Cafe', location: 'L', phone_number: '' };
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5].map(() =>
+        postStoreSettings(t.app, owner.token, multipart(fields, { bytes: tinyPng })),
+      ),
+    );
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const settings = await send(t.app, 'GET', '/api/store/settings', undefined, owner.token);
+    const logo = settings.json<{ data: { logo: string } }>().data.logo;
+    expect(logoFiles()).toEqual([logo.replace('storage/logos/', '')]);
+  });
+
+  test('a new file whose database update failed is removed', async () => {
+    await sql`create trigger refuse before update on stores begin select raise(abort, 'disk full'); end`.execute(
+      t.app.db,
+    );
+    const res = await postStoreSettings(
+      t.app,
+      owner.token,
+      multipart({ name: 'N', location: 'L', phone_number: '' }, { bytes: tinyPng }),
+    );
+    expect(res.statusCode).toBe(500);
+    expect(logoFiles()).toEqual([]);
+  });
+
+  test('saves are limited per account: the seventh in a minute answers 429', async () => {
+    const fields = multipart({ name: 'Lemon Cafe', location: 'L', phone_number: '' });
+    for (let i = 0; i < 6; i += 1) {
+      expect((await postStoreSettings(t.app, owner.token, fields)).statusCode).toBe(200);
+    }
+    const refused = await postStoreSettings(t.app, owner.token, fields);
+    expect(refused.statusCode).toBe(429);
+    expect(messageOf(refused)).toMatch(/Too many store settings saves/);
+    const other = await signIn(t, 'owner@bakery.example');
+    const bakery = multipart({ name: 'Bakery', location: 'L', phone_number: '' });
+    expect((await postStoreSettings(t.app, other.token, bakery)).statusCode).toBe(200);
+  });
+
+  test('the start-up sweep removes old logo files that no store refers to', async () => {
+    const kept = await postStoreSettings(
+      t.app,
+      owner.token,
+      multipart({ name: 'Lemon Cafe', location: 'L', phone_number: '' }, { bytes: tinyPng }),
+    );
+    const referenced = kept
+      .json<{ Store: { logo: string } }>()
+      .Store.logo.replace('storage/logos/', '');
+    const folder = path.join(t.config.storageDir, 'logos');
+    const orphan = `${'a'.repeat(32)}.png`;
+    const fresh = `${'b'.repeat(32)}.png`;
+    const foreign = 'notes.txt';
+    for (const name of [orphan, fresh, foreign]) fs.writeFileSync(path.join(folder, name), 'x');
+    const hourAgo = new Date(Date.now() - 60 * 60_000);
+    for (const name of [orphan, foreign, referenced])
+      fs.utimesSync(path.join(folder, name), hourAgo, hourAgo);
+    const { config } = t;
+    await t.app.close();
+    const restarted = await startTestApp({
+      database: config.database,
+      storageDir: config.storageDir,
+    });
+    try {
+      await restarted.app.ready();
+      expect(logoFiles()).toEqual([referenced, fresh, foreign].sort());
+    } finally {
+      await restarted.close();
+    }
   });
 
   test('a form that is not multipart answers 415', async () => {

@@ -66,7 +66,7 @@ describe('wallets and stores', () => {
       {
         id: lemonId,
         name: 'Lemon Cafe',
-        location: '12 Orchard Street',
+        location: '12 Orchard Street\nOld Town, Damascus',
         phone: '+963 11 555 0101',
         logo: null,
         wallet_balance: 150,
@@ -109,6 +109,38 @@ describe('settings', () => {
     expect(typeof messageOf(res)).toBe('string');
     const after = await get('/api/user/settings');
     expect(after.json()).toMatchObject({ data: { name: 'Sara', gender: 'female' } });
+  });
+});
+
+describe('refusals name the rule that was broken', () => {
+  test.each([
+    [
+      'PUT',
+      '/api/user/settings',
+      { name: '   ' },
+      'Please enter your name (at most 100 characters).',
+    ],
+    ['PUT', '/api/user/settings', { gender: 'robot' }, 'Gender must be "male" or "female".'],
+    ['PUT', '/api/user/settings', { date_of_birth: '' }, 'Please enter your date of birth.'],
+    ['POST', 'redeem', { pazies: '0' }, 'The amount must be a whole number from 1 to 1000000000.'],
+    [
+      'POST',
+      'redeem',
+      { pazies: '1000000001' },
+      'The amount must be a whole number from 1 to 1000000000.',
+    ],
+    ['POST', '/api/user/redeem-pazies/abc', { pazies: '5' }, 'The id must be a positive number.'],
+  ] as const)('%s %s with %o', async (method, url, fields, message) => {
+    const target = url === 'redeem' ? `/api/user/redeem-pazies/${lemonId}` : url;
+    const res = await send(t.app, method, target, fields, sara.token);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe(message);
+  });
+
+  test('an amount with blanks or leading zeros still counts as its number', async () => {
+    const res = await redeem(' 0050 ');
+    expect(res.statusCode).toBe(200);
+    expect(res.json<{ data: Dashboard }>().data.wallets[0]?.balance).toBe(100);
   });
 });
 
