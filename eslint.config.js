@@ -1,6 +1,7 @@
 // One linter for the whole repository. The client rules keep the layers one-way:
 // framework and platform import no app code, modules never reach into each other,
 // and browser APIs and axios stay behind their wrappers.
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -9,43 +10,44 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
 const app = './client/src/app';
-const modules = [
-  'splash',
-  'welcome',
-  'policy-view',
-  'auth',
-  'customer-main',
-  'wallets',
-  'browse-stores',
-  'redeem-flow',
-  'customer-settings',
-  'store-main',
-  'dash-store',
-  'scan',
-  'give-flow',
-  'edit-store-profile',
-];
+// Every folder under modules/ is a screen module; a new one is covered as soon as it exists.
+const modules = fs
+  .readdirSync(new URL('./client/src/app/modules/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 const layerZones = [
   {
     target: `${app}/framework`,
-    from: [`${app}/modules`, `${app}/routes`, `${app}/data`, `${app}/utils`, `${app}/platform`],
+    from: [
+      `${app}/modules`,
+      `${app}/routes`,
+      `${app}/data`,
+      `${app}/utils`,
+      `${app}/platform`,
+      `${app}/ui`,
+    ],
     message: 'The framework imports no app code.',
   },
   {
     target: `${app}/platform`,
-    from: [`${app}/modules`, `${app}/routes`, `${app}/data`, `${app}/utils`],
+    from: [`${app}/modules`, `${app}/routes`, `${app}/data`, `${app}/utils`, `${app}/ui`],
     message: 'Platform services import no app code.',
   },
   {
     target: `${app}/data`,
-    from: [`${app}/modules`, `${app}/routes`],
-    message: 'Data services and models import no screen module.',
+    from: [`${app}/modules`, `${app}/routes`, `${app}/ui`],
+    message: 'Data services and models import no screen module and no UI.',
   },
   {
     target: `${app}/utils`,
+    from: [`${app}/modules`, `${app}/routes`, `${app}/ui`],
+    message: 'Utilities import no screen module and no UI.',
+  },
+  {
+    target: `${app}/ui`,
     from: [`${app}/modules`, `${app}/routes`],
-    message: 'Utilities import no screen module.',
+    message: 'Shared UI pieces import no screen module and no route.',
   },
   ...modules.map((name) => ({
     target: `${app}/modules/${name}`,
@@ -126,8 +128,8 @@ export default tseslint.config(
         { name: 'navigator', message: browserGlobalsMessage },
         { name: 'history', message: `${browserGlobalsMessage} (BrowserHistory)` },
         { name: 'location', message: browserGlobalsMessage },
-        { name: 'open', message: `${browserGlobalsMessage} (LinkLauncher)` },
-        { name: 'matchMedia', message: `${browserGlobalsMessage} (Viewport)` },
+        { name: 'open', message: browserGlobalsMessage },
+        { name: 'matchMedia', message: 'Use useMediaQueryValues (client/src/app/framework).' },
       ],
       'no-restricted-properties': [
         'error',
@@ -141,7 +143,7 @@ export default tseslint.config(
           property: 'sessionStorage',
           message: `${browserGlobalsMessage} (KeyValueStore)`,
         },
-        { object: 'window', property: 'open', message: `${browserGlobalsMessage} (LinkLauncher)` },
+        { object: 'window', property: 'open', message: browserGlobalsMessage },
         { object: 'window', property: 'navigator', message: browserGlobalsMessage },
         {
           object: 'window',
@@ -152,7 +154,7 @@ export default tseslint.config(
         {
           object: 'navigator',
           property: 'mediaDevices',
-          message: `${browserGlobalsMessage} (CameraScanner)`,
+          message: browserGlobalsMessage,
         },
       ],
       'no-restricted-imports': [

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './assets/fonts';
 import { AppShell } from './app/app-shell';
+import { ApiService } from './app/data/services/api-service';
 import { AuthService } from './app/data/services/auth-service';
 import { appNavigator } from './app/framework/navigator';
 import { registry } from './app/framework/registry';
@@ -11,12 +12,14 @@ import { LinkLauncher } from './app/platform/link-launcher/link-launcher';
 import { WindowLinkLauncher } from './app/platform/link-launcher/window-link-launcher';
 import { AppPages } from './app/routes/app-pages';
 import { NotFoundView } from './app/routes/simple-pages';
+import { endSessionOnUnauthorised } from './app/session-handling';
 
 // Start-up: each step finishes before the next begins.
 async function main(): Promise<void> {
   registry.put(KeyValueStore, await LocalStorageStore.open());
   registry.put(LinkLauncher, new WindowLinkLauncher());
   await registry.putAsync(AuthService, async () => new AuthService());
+  ApiService.setUnauthorisedHandler(endSessionOnUnauthorised);
   appNavigator.configure(AppPages.routes, NotFoundView);
   new BrowserHistory().onBack(() => appNavigator.back());
   void appNavigator.offAllNamed('/splash');

@@ -69,7 +69,7 @@ test('the store owner signs in into the store home, and a reload returns there',
   await expectRoute(page, '/restaurant-home');
 });
 
-test('a refused code stays in the field under the error dialog; "Resend code" clears it and sends a new one', async ({
+test('a refused code says so and stays in the field under the error dialog; "Resend code" clears it and sends a new one', async ({
   page,
   server,
 }) => {
@@ -78,7 +78,9 @@ test('a refused code stays in the field under the error dialog; "Resend code" cl
   const first = await server.readCode(email);
   const wrong = first === '000000' ? '111111' : '000000';
   await page.getByTestId('otp_code_field').fill(wrong);
-  await expect(page.getByRole('dialog', { name: 'An Error Occurred' })).toBeVisible();
+  const refusal = page.getByRole('dialog', { name: 'An Error Occurred' });
+  // The server's own words for the refusal, not the connection fallback.
+  await expect(refusal).toContainText('The code is incorrect or has expired.');
   await page.getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByTestId('otp_code_field')).toHaveValue(wrong);
 

@@ -23,5 +23,6 @@ appNavigator.configure(
   ],
   Placeholder,
 );
-void appNavigator.offAllNamed(new URL(document.URL).searchParams.get('route') ?? '/splash');
+const start = new URL(document.URL).searchParams.get('route');
+void appNavigator.offAllNamed(start === '/welcome' ? '/welcome' : '/splash');
 createRoot(document.getElementById('root') as HTMLElement).render(<AppShell />);

@@ -5,7 +5,7 @@ import { SnackbarProvider } from 'notistack';
 import { NavigatorHost } from './framework/navigator-host';
 import { maxColumnWidth } from './framework/media-query-values';
 import { appTheme } from './utils/theme';
-import { PaziSnack } from './utils/snackbars';
+import { PaziSnack } from './ui/snackbars';
 
 /** The app's frame: theme, snackbars and the phone-wide column that holds the routes. */
 export function AppShell() {

@@ -1,7 +1,9 @@
 import { configure } from 'mobx';
 import { appNavigator } from '../app/framework/navigator';
 import { registry } from '../app/framework/registry';
+import { ApiService } from '../app/data/services/api-service';
 import { AuthService } from '../app/data/services/auth-service';
+import { endSessionOnUnauthorised } from '../app/session-handling';
 import { KeyValueStore, type StoredValue } from '../app/platform/key-value-store/key-value-store';
 import { MemoryStore } from '../app/platform/key-value-store/memory-store';
 import { LinkLauncher } from '../app/platform/link-launcher/link-launcher';
@@ -17,10 +19,12 @@ export interface TestApp {
 }
 
 /**
- * A clean registry and navigator with an `AuthService` over an in-memory store and an
- * in-memory link launcher, as start-up leaves them. Routes (`appNavigator.configure`) are the caller's business.
+ * A clean registry and navigator with an `AuthService` over an in-memory store, an in-memory
+ * link launcher and the REST client's unauthorised-handler installed, as start-up leaves
+ * them. Routes (`appNavigator.configure`) are the caller's business.
  */
 export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
+  installUnauthorisedHandler();
   registry.reset();
   appNavigator.reset();
   appNavigator.transitionMs = 0;
@@ -30,4 +34,9 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   registry.put(LinkLauncher, links);
   const auth = registry.put(AuthService, new AuthService());
   return { store, auth, links };
+}
+
+/** Hands the app's own 401 policy to the REST client, as start-up does. */
+export function installUnauthorisedHandler(): void {
+  ApiService.setUnauthorisedHandler(endSessionOnUnauthorised);
 }

@@ -1,12 +1,26 @@
 import { createContext, Suspense, useContext, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { appNavigator, type Navigator, type RouteEntry } from './navigator';
+import { appNavigator, argumentFor, type Navigator, type RouteEntry } from './navigator';
+import type { ArgumentOf, RouteMap, RouteNameOf } from './route-types';
+
+/** What the host reads of a navigator; the same for every route map. */
+type HostedNavigator = Pick<
+  Navigator<unknown>,
+  'stack' | 'leaving' | 'transitionMs' | 'closeOverlay'
+>;
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-/** The argument of the route this screen belongs to. */
-export function useRouteArgument<T = unknown>(): T {
-  return useContext(RouteContext)?.argument as T;
+/**
+ * The argument of the route this screen belongs to, typed by the route map. `name` is the
+ * screen's route; a screen that reads another route's argument is a bug and throws. A page
+ * pushed directly counts as the route it was marked with (`routePage`).
+ */
+export function useRouteArgument<
+  Routes = RouteMap,
+  N extends RouteNameOf<Routes> = RouteNameOf<Routes>,
+>(name: N): ArgumentOf<Routes, N> {
+  return argumentFor<Routes, N>(useContext(RouteContext), name);
 }
 
 const animations = `
@@ -63,7 +77,7 @@ function RouteView({
 export const NavigatorHost = observer(function NavigatorHost({
   navigator = appNavigator,
 }: {
-  navigator?: Navigator;
+  navigator?: HostedNavigator;
 }): ReactNode {
   const routes = navigator.stack.filter((e): e is RouteEntry => e.kind === 'route');
   const top = routes.at(-1);

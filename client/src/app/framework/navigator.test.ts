@@ -1,7 +1,8 @@
 import type { Binding } from './binding';
 import { Controller } from './controller';
-import { Navigator, type RouteDefinition } from './navigator';
+import { Navigator, type AnyRoutes, type RouteDefinition } from './navigator';
 import { Registry } from './registry';
+import { routePage } from './route-types';
 
 const Page = () => null;
 
@@ -25,13 +26,13 @@ class RedeemLike extends Tracked {}
 class HomeLike extends Tracked {}
 
 let registry: Registry;
-let nav: Navigator;
+let nav: Navigator<AnyRoutes>;
 
 function lazy<T>(type: new () => T): () => Binding {
   return () => ({ dependencies: () => registry.lazyPut(type, () => new type()) });
 }
 
-function routes(): RouteDefinition[] {
+function routes(): RouteDefinition<string>[] {
   const auth = (): Binding => ({
     dependencies: () => registry.put(AuthLike, new AuthLike(), { permanent: true }),
   });
@@ -54,7 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   log.length = 0;
   registry = new Registry();
-  nav = new Navigator(registry);
+  nav = new Navigator<AnyRoutes>(registry);
   nav.configure(routes(), () => null);
 });
 
@@ -148,7 +149,7 @@ test('a registration made outside any route is never disposed', async () => {
 
 test('results travel back to the pusher; back closes the topmost overlay first', async () => {
   nav.toNamed('/home');
-  const scanned = nav.toNamed<string>('/scan');
+  const scanned = nav.toNamed('/scan');
   const dialog = nav.openOverlay<string>(() => null);
   nav.back('dialog result');
   await expect(dialog).resolves.toBe('dialog result');
@@ -197,4 +198,34 @@ test.each(['/register', '/nowhere', 'login'])('%s is not in the table', (name) =
   const top = nav.stack.at(-1);
   expect(top?.kind === 'route' && top.page).not.toBe(Page);
   expect(nav.currentRouteName).toBe(name);
+});
+
+test('a controller created by its route binding reads that route argument; another route throws', () => {
+  const seen: unknown[] = [];
+  class Reader extends Controller {
+    override onInit() {
+      seen.push(nav.argumentOf('/reader'));
+    }
+  }
+  nav.configure(
+    [
+      ...routes(),
+      {
+        name: '/reader',
+        page: Page,
+        binding: () => ({ dependencies: () => registry.put(Reader, new Reader()) }),
+      },
+    ],
+    () => null,
+  );
+  nav.toNamed('/home', { arguments: 'below' });
+  nav.toNamed('/reader', { arguments: 'CODE-7' });
+  expect(seen).toEqual(['CODE-7']);
+  expect(nav.argumentOf('/reader')).toBe('CODE-7');
+  expect(() => nav.argumentOf('/home')).toThrow('The argument of /home was read on /reader');
+  nav.to(
+    routePage('/reader', () => null),
+    { arguments: 'as a page' },
+  );
+  expect(nav.argumentOf('/reader')).toBe('as a page');
 });

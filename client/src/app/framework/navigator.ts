@@ -6,26 +6,38 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import type { Binding } from './binding';
 import { registry, type Orphans, type Registry } from './registry';
+import type {
+  ArgumentOf,
+  ArgumentOptions,
+  ResultOf,
+  RouteMap,
+  RouteNameOf,
+  RoutePage,
+} from './route-types';
 
 /** How a route enters: the default (from the right) or sliding in from the bottom. */
 export type Transition = 'default' | 'slide-up';
 
-export interface RouteDefinition {
-  name: string;
+export interface RouteDefinition<Name extends string = RouteNameOf<RouteMap>> {
+  name: Name;
   page: ComponentType;
   /** Builds the route's binding; may load its module first. */
   binding?: () => Binding | Promise<Binding>;
   transition?: Transition;
 }
 
-export interface RouteOptions {
-  arguments?: unknown;
-}
-
-export interface PageOptions extends RouteOptions {
+/** What `to` takes besides the argument. */
+export interface PageOptions {
   binding?: Binding;
   transition?: Transition;
 }
+
+interface RouteOptions {
+  arguments?: unknown;
+}
+
+/** A map of any route names, for navigators that are not the app's (tests). */
+export type AnyRoutes = Record<string, { argument: unknown; result: unknown }>;
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -55,7 +67,11 @@ export type StackEntry = RouteEntry | OverlayEntry;
 /** Shown for a route name that is not in the table. */
 export type NotFoundPage = ComponentType<{ name: string }>;
 
-export class Navigator {
+/**
+ * `Routes` maps each route name to its argument and result (`RouteTypes`); the app's
+ * navigator uses the app's `RouteMap`.
+ */
+export class Navigator<Routes = RouteMap> {
   /** The stack, bottom first. */
   stack: StackEntry[] = [];
   /** Routes that left the stack and are playing their exit transition. */
@@ -64,14 +80,16 @@ export class Navigator {
   /** Length of the enter and exit transitions; disposal waits for the exit one. */
   transitionMs = 250;
 
-  private routes = new Map<string, RouteDefinition>();
+  private routes = new Map<string, RouteDefinition<string>>();
   private notFound: NotFoundPage = () => null;
   private nextKey = 1;
+  /** The route whose binding is running; it is the current route for its controllers. */
+  private building: RouteEntry | undefined;
   /** Navigation requests run in the order they were made; a binding may load first. */
   private tail: Promise<void> | undefined;
 
   constructor(private readonly services: Registry = registry) {
-    makeObservable<Navigator, 'apply' | 'finishLeaving'>(this, {
+    makeObservable<Navigator<Routes>, 'apply' | 'finishLeaving'>(this, {
       stack: observable.shallow,
       leaving: observable.shallow,
       apply: action,
@@ -81,19 +99,30 @@ export class Navigator {
   }
 
   /** Installs the route table and the page shown for unknown names. */
-  configure(routes: readonly RouteDefinition[], notFound: NotFoundPage): void {
+  configure(routes: readonly RouteDefinition<RouteNameOf<Routes>>[], notFound: NotFoundPage): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
     this.notFound = notFound;
   }
 
   /** Pushes a named route; resolves with the result it is closed with. */
-  toNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.openNamed<T>(name, options, 'push');
+  toNamed<N extends RouteNameOf<Routes>>(
+    name: N,
+    ...options: ArgumentOptions<ArgumentOf<Routes, N>>
+  ): Promise<ResultOf<Routes, N> | undefined> {
+    return this.openNamed<ResultOf<Routes, N>>(name, options[0] ?? {}, 'push');
   }
 
-  /** Pushes a page directly, with an optional binding run as the route's own. */
-  to<T = unknown>(page: ComponentType, options: PageOptions = {}): Promise<T | undefined> {
-    return this.open<T>('push', () => ({
+  /**
+   * Pushes a page directly, with an optional binding run as the route's own. A page marked
+   * with `routePage` takes the argument and gives the result of its route.
+   */
+  to<N extends RouteNameOf<Routes>>(
+    page: RoutePage<N>,
+    ...options: ArgumentOptions<ArgumentOf<Routes, N>, PageOptions>
+  ): Promise<ResultOf<Routes, N> | undefined>;
+  to(page: ComponentType, options?: PageOptions): Promise<unknown>;
+  to(page: ComponentType, options: PageOptions & RouteOptions = {}): Promise<unknown> {
+    return this.open('push', () => ({
       name: undefined,
       page,
       binding: options.binding,
@@ -103,13 +132,19 @@ export class Navigator {
   }
 
   /** Replaces the top route (and any overlay above it) with a named route. */
-  offNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.openNamed<T>(name, options, 'replace-top');
+  offNamed<N extends RouteNameOf<Routes>>(
+    name: N,
+    ...options: ArgumentOptions<ArgumentOf<Routes, N>>
+  ): Promise<ResultOf<Routes, N> | undefined> {
+    return this.openNamed<ResultOf<Routes, N>>(name, options[0] ?? {}, 'replace-top');
   }
 
   /** Replaces the whole stack with a named route. */
-  offAllNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.openNamed<T>(name, options, 'replace-all');
+  offAllNamed<N extends RouteNameOf<Routes>>(
+    name: N,
+    ...options: ArgumentOptions<ArgumentOf<Routes, N>>
+  ): Promise<ResultOf<Routes, N> | undefined> {
+    return this.openNamed<ResultOf<Routes, N>>(name, options[0] ?? {}, 'replace-all');
   }
 
   /** Closes the topmost overlay, else the top route, handing `result` to whoever opened it. */
@@ -155,9 +190,17 @@ export class Navigator {
     });
   }
 
-  /** The current route's argument. */
+  /** The current route's argument (while a route's binding runs, that route's). */
   get arguments(): unknown {
-    return this.topRoute()?.argument;
+    return this.currentRoute()?.argument;
+  }
+
+  /**
+   * The current route's argument, typed as route `name`'s, for a controller that reads it.
+   * Throws when the current route is another one: reading it would be a bug.
+   */
+  argumentOf<N extends RouteNameOf<Routes>>(name: N): ArgumentOf<Routes, N> {
+    return argumentFor<Routes, N>(this.currentRoute(), name);
   }
 
   /** The current route's name (undefined for a page pushed directly). */
@@ -240,7 +283,12 @@ export class Navigator {
     const replaced = mode !== 'push';
     // The replaced routes' registrations give way before the new binding registers.
     const orphans = this.release(removed, kept, replaced);
-    this.services.building(entry, () => binding?.dependencies());
+    this.building = entry;
+    try {
+      this.services.building(entry, () => binding?.dependencies());
+    } finally {
+      this.building = undefined;
+    }
     this.apply([...kept, entry], removed, replaced, orphans);
     for (const gone of removed) gone.resolve(undefined);
   }
@@ -293,6 +341,10 @@ export class Navigator {
     return Page;
   }
 
+  private currentRoute(): RouteEntry | undefined {
+    return this.building ?? this.topRoute();
+  }
+
   private topRoute(): RouteEntry | undefined {
     return this.stack.findLast((e): e is RouteEntry => e.kind === 'route');
   }
@@ -300,6 +352,20 @@ export class Navigator {
   private routeCount(): number {
     return this.stack.filter((e) => e.kind === 'route').length;
   }
+}
+
+/**
+ * `entry`'s argument as route `name`'s. A page pushed directly counts as the route it was
+ * marked with (`routePage`); any other route is a bug and throws.
+ */
+export function argumentFor<Routes, N extends RouteNameOf<Routes>>(
+  entry: RouteEntry | undefined,
+  name: N,
+): ArgumentOf<Routes, N> {
+  const own = entry?.name ?? (entry?.page as Partial<RoutePage<string>> | undefined)?.routeName;
+  if (own !== name) throw new Error(`The argument of ${name} was read on ${own ?? 'a plain page'}`);
+  // Only the typed navigation calls put an argument on a route: it has this route's type.
+  return entry?.argument as ArgumentOf<Routes, N>;
 }
 
 /** The app's one navigator. */

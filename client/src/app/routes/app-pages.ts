@@ -3,6 +3,7 @@ import { lazyBinding } from '../framework/lazy-binding';
 import type { RouteDefinition } from '../framework/navigator';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import type { RouteName } from './app-routes';
 import { placeholder } from './simple-pages';
 
 // The splash is the first screen and ships with the start-up; every other screen and its
@@ -42,6 +43,9 @@ const editStoreProfileBinding = lazyBinding(
   (m) => new m.EditStoreProfileBinding(),
 );
 
+/** A route of the table: its screen, binding and transition under its name. */
+type RouteEntryOf<N extends RouteName> = Omit<RouteDefinition<N>, 'name'>;
+
 /** The app's named routes, in table order. */
 export class AppPages {
   private static built: readonly RouteDefinition[] | undefined;
@@ -52,26 +56,28 @@ export class AppPages {
 }
 
 function buildRoutes(): RouteDefinition[] {
-  return [
-    { name: '/welcome', page: WelcomeView, binding: welcomeBinding },
-    { name: '/otp', page: OtpView, binding: authBinding },
-    { name: '/login', page: LoginView, binding: authBinding },
-    { name: '/REGISTER', page: RegisterView, binding: authBinding },
-    { name: '/splash', page: SplashView, binding: () => new SplashBinding() },
-    { name: '/restaurant-home', page: StoreMainView, binding: storeMainBinding },
-    { name: '/give', page: placeholder('/give') },
-    { name: '/give-confirmation', page: placeholder('/give-confirmation') },
-    { name: '/customer-home', page: placeholder('/customer-home') },
-    { name: '/browse-stores', page: placeholder('/browse-stores') },
-    { name: '/wallets', page: placeholder('/wallets') },
-    { name: '/redeem', page: placeholder('/redeem') },
-    { name: '/redeem-confirmation', page: placeholder('/redeem-confirmation') },
-    { name: '/edit-profile', page: placeholder('/edit-profile') },
-    { name: '/customer-settings', page: placeholder('/customer-settings') },
-    { name: '/edit-store-profile', page: EditStoreProfileView, binding: editStoreProfileBinding },
-    { name: '/phone-login', page: PhoneLoginView, binding: authBinding },
-    { name: '/policy', page: PolicyView, binding: policyBinding },
-    { name: '/scan', page: placeholder('/scan'), transition: 'slide-up' },
-    { name: '/profile', page: placeholder('/profile') },
-  ];
+  // One entry per route of the route map, no more and no less, checked by the compiler.
+  const table: { [N in RouteName]: RouteEntryOf<N> } = {
+    '/welcome': { page: WelcomeView, binding: welcomeBinding },
+    '/otp': { page: OtpView, binding: authBinding },
+    '/login': { page: LoginView, binding: authBinding },
+    '/REGISTER': { page: RegisterView, binding: authBinding },
+    '/splash': { page: SplashView, binding: () => new SplashBinding() },
+    '/restaurant-home': { page: StoreMainView, binding: storeMainBinding },
+    '/give': { page: placeholder('/give') },
+    '/give-confirmation': { page: placeholder('/give-confirmation') },
+    '/customer-home': { page: placeholder('/customer-home') },
+    '/browse-stores': { page: placeholder('/browse-stores') },
+    '/wallets': { page: placeholder('/wallets') },
+    '/redeem': { page: placeholder('/redeem') },
+    '/redeem-confirmation': { page: placeholder('/redeem-confirmation') },
+    '/edit-profile': { page: placeholder('/edit-profile') },
+    '/customer-settings': { page: placeholder('/customer-settings') },
+    '/edit-store-profile': { page: EditStoreProfileView, binding: editStoreProfileBinding },
+    '/phone-login': { page: PhoneLoginView, binding: authBinding },
+    '/policy': { page: PolicyView, binding: policyBinding },
+    '/scan': { page: placeholder('/scan'), transition: 'slide-up' },
+    '/profile': { page: placeholder('/profile') },
+  };
+  return (Object.keys(table) as RouteName[]).map((name) => ({ name, ...table[name] }));
 }

@@ -257,6 +257,30 @@ describe('failures', () => {
     expect(failure).toHaveProperty('message', message);
   });
 
+  test.each<[string, () => Response, number | undefined, string | undefined]>([
+    [
+      'a 429 with a message',
+      () => jsonAnswer({ message: 'Too many requests' }, 429),
+      429,
+      'Too many requests',
+    ],
+    ['a 500 with a message', () => jsonAnswer({ message: 'db down' }, 500), 500, 'db down'],
+    ['a message that is not text', () => jsonAnswer({ message: 5 }, 400), 400, undefined],
+    ['a blank message', () => jsonAnswer({ message: '  ' }, 400), 400, undefined],
+    ['a text body', () => HttpResponse.text('Bad Gateway', { status: 502 }), 502, undefined],
+    ['the server unreachable', serverDown, undefined, undefined],
+  ])(
+    "a failure carries its status and the server's message: %s",
+    async (_name, answer, status, serverMessage) => {
+      mswServer.use(http.all(apiUrl('*'), answer));
+      for (const call of [() => api.requestOtp('a@b.c'), () => api.getAllStores('tok')]) {
+        const failure = await call().catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(ApiError);
+        expect(failure).toMatchObject({ status, serverMessage });
+      }
+    },
+  );
+
   test.each([
     ['a text body', () => HttpResponse.text('Bad Gateway', { status: 502 })],
     ['an empty body', () => new HttpResponse(null, { status: 500 })],
@@ -291,7 +315,10 @@ describe('the 401 hook', () => {
     const app = resetApp(session);
     const page = () => null;
     appNavigator.configure(
-      ['/welcome', '/customer-home', '/wallets', '/login'].map((name) => ({ name, page })),
+      (['/welcome', '/customer-home', '/wallets', '/login'] as const).map((name) => ({
+        name,
+        page,
+      })),
       () => null,
     );
     void appNavigator.toNamed('/customer-home');
@@ -327,11 +354,35 @@ describe('the 401 hook', () => {
   ])('a 401 from %s is an ordinary failure', async (_path, call, message) => {
     const { store, auth } = await openHome();
     mswServer.use(http.all(apiUrl('*'), () => jsonAnswer({ message: 'Too many' }, 401)));
-    await expect(call(new ApiService())).rejects.toThrow(new ApiError(message));
+    await expect(call(new ApiService())).rejects.toThrow(
+      new ApiError(message, { status: 401, serverMessage: 'Too many' }),
+    );
     await appNavigator.settled();
     expect(routeNames()).toEqual(['/customer-home', '/wallets']);
     expect(auth.token).toBe('tok');
     expect(await store.read('auth_token')).toBe('tok');
+  });
+
+  test('without an unauthorised-handler a 401 still ends the request as session-ended', async () => {
+    const { auth } = await openHome();
+    ApiService.setUnauthorisedHandler(undefined);
+    mswServer.use(http.all(apiUrl('*'), () => jsonAnswer({}, 401)));
+    await expect(api.getAllStores('tok')).rejects.toBeInstanceOf(SessionEndedError);
+    await appNavigator.settled();
+    expect(routeNames()).toEqual(['/customer-home', '/wallets']);
+    expect(auth.token).toBe('tok');
+  });
+
+  test('the handler runs, and is waited for, before the request ends', async () => {
+    await openHome();
+    const steps: string[] = [];
+    ApiService.setUnauthorisedHandler(async () => {
+      await delay(10);
+      steps.push('handled');
+    });
+    mswServer.use(http.all(apiUrl('*'), () => jsonAnswer({}, 401)));
+    await api.getAllStores('tok').catch(() => steps.push('ended'));
+    expect(steps).toEqual(['handled', 'ended']);
   });
 
   test('without an AuthService the request still ends as session-ended', async () => {

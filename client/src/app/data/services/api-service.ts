@@ -1,11 +1,8 @@
 import axios, { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { registry } from '../../framework/registry';
-import { appNavigator } from '../../framework/navigator';
 import { settings } from '../../utils/settings';
 import { JsonReadError } from '../models/json-reader';
-import { ApiError, messageOf, SessionEndedError } from './api-errors';
-import { AuthService } from './auth-service';
+import { ApiError, messageOf, serverMessageOf, SessionEndedError } from './api-errors';
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
 import { decodeJson } from './json-decoding';
@@ -37,14 +34,25 @@ type Detail =
   /** The prefix and the error body's "message", else the transport failure's message. */
   | 'body';
 
+/** What the app does about a 401: given once at start-up (`ApiService.setUnauthorisedHandler`). */
+export type UnauthorisedHandler = () => void | Promise<void>;
+
+let unauthorisedHandler: UnauthorisedHandler | undefined;
+
 /**
  * The REST client: one operation per endpoint of the rewards server. 2xx answers are
  * delivered as `ApiResponse`s; anything else raises an `ApiError` with the operation's
- * message, except a 401 outside the code-request endpoints, which signs the user out, opens
- * "/login" and raises `SessionEndedError`.
+ * message, the status and the server's "message". A 401 outside the code-request endpoints
+ * runs the unauthorised-handler instead, and the request ends with `SessionEndedError`. The
+ * client knows no session and no screen: what a 401 means is the handler's business.
  */
 export class ApiService {
   private readonly _http: AxiosInstance;
+
+  /** Sets what every instance runs, and waits for, on a 401; undefined removes it. */
+  static setUnauthorisedHandler(handler: UnauthorisedHandler | undefined): void {
+    unauthorisedHandler = handler;
+  }
 
   constructor() {
     this._http = axios.create({
@@ -248,7 +256,11 @@ export class ApiService {
       response = await this._http.request<JsonValue>(request);
     } catch (error) {
       if (!axios.isAxiosError(error)) throw error;
-      throw new ApiError(prefix + failureDetail(error, detail));
+      const response = error.response;
+      throw new ApiError(prefix + failureDetail(error, detail), {
+        status: response?.status,
+        serverMessage: serverMessageOf(response?.data as JsonValue | undefined),
+      });
     }
     return { status: response.status, data: response.data };
   }
@@ -309,12 +321,18 @@ async function handleFailure(error: unknown): Promise<never> {
       // Left as text: the operations that read the error body then report that it has none.
     }
   }
-  if (response.status !== 401 || (error.config?.url ?? '').includes('otp/request')) throw error;
-  if (registry.isRegistered(AuthService)) {
-    await registry.find(AuthService).logout();
-    void appNavigator.offAllNamed('/login');
-  }
+  if (response.status !== 401 || isCodeRequest(error.config?.url)) throw error;
+  await unauthorisedHandler?.();
   throw new SessionEndedError();
+}
+
+/**
+ * The two code requests ("auth/otp/request", "auth/phone/otp/request") are made signed out:
+ * a 401 there refuses the request and says nothing about a session, so it stays an ordinary
+ * failure. The code-verify requests are not exempt.
+ */
+function isCodeRequest(path: string | undefined): boolean {
+  return (path ?? '').includes('otp/request');
 }
 
 /**

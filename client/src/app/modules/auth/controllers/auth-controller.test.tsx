@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { delay, http } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import {
   apiUrl,
@@ -12,6 +12,8 @@ import {
 } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
 import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
+import type { ArgumentOf, ArgumentOptions, RouteMap } from '../../../framework/route-types';
+import type { RouteName } from '../../../routes/app-routes';
 import { registry } from '../../../framework/registry';
 import { UserModel } from '../../../data/models/user-model';
 import { UserRole } from '../../../data/models/user-role';
@@ -23,21 +25,29 @@ installMswServer();
 const fallbackText = 'Something went wrong. Please check your connection and try again.';
 
 const Blank = () => null;
-const signInRoutes: RouteDefinition[] = ['/login', '/phone-login', '/otp', '/REGISTER'].map(
-  (name) => ({ name, page: Blank, binding: () => new AuthBinding() }),
-);
-const otherRoutes: RouteDefinition[] = ['/welcome', '/customer-home', '/restaurant-home'].map(
-  (name) => ({ name, page: Blank }),
-);
+const signInRoutes: RouteDefinition[] = (
+  ['/login', '/phone-login', '/otp', '/REGISTER'] as const
+).map((name) => ({ name, page: Blank, binding: () => new AuthBinding() }));
+const otherRoutes: RouteDefinition[] = (
+  ['/welcome', '/customer-home', '/restaurant-home'] as const
+).map((name) => ({ name, page: Blank }));
 
 let app: TestApp;
 let controller: AuthController;
 
-async function go(name: string, options: { arguments?: unknown; replaceAll?: boolean } = {}) {
-  act(() => {
-    if (options.replaceAll) void appNavigator.offAllNamed(name, options);
-    else void appNavigator.toNamed(name, options);
-  });
+async function go<N extends RouteName>(
+  name: N,
+  ...options: ArgumentOptions<ArgumentOf<RouteMap, N>>
+) {
+  act(() => void appNavigator.toNamed(name, ...options));
+  await act(() => appNavigator.settled());
+}
+
+async function goAll<N extends RouteName>(
+  name: N,
+  ...options: ArgumentOptions<ArgumentOf<RouteMap, N>>
+) {
+  act(() => void appNavigator.offAllNamed(name, ...options));
   await act(() => appNavigator.settled());
 }
 
@@ -111,11 +121,30 @@ describe('requestOtpForEmail', () => {
       'Could not send OTP. Please try again.',
     ],
     [
-      'a failed call',
+      'a refusal with a message',
       () => jsonAnswer({ message: 'Too many requests' }, 429),
+      'An Error Occurred',
+      'Too many requests',
+    ],
+    [
+      'a refusal without one',
+      () => jsonAnswer({ error: 'x' }, 429),
       'An Error Occurred',
       fallbackText,
     ],
+    [
+      'a 401, which the code request is exempt from',
+      () => jsonAnswer({ message: 'Unauthenticated' }, 401),
+      'An Error Occurred',
+      fallbackText,
+    ],
+    [
+      'a server error with a message',
+      () => jsonAnswer({ message: 'SQLSTATE[HY000]' }, 500),
+      'An Error Occurred',
+      fallbackText,
+    ],
+    ['the server unreachable', () => HttpResponse.error(), 'An Error Occurred', fallbackText],
     ['a 200 without a message', () => jsonAnswer({}), 'An Error Occurred', fallbackText],
   ])('%s stays on "/login" with its dialog', async (_case, respond, title, message) => {
     recordRequests(respond);
@@ -273,11 +302,23 @@ describe('verifyOtp', () => {
     expect(appNavigator.currentRouteName).toBe('/otp');
   });
 
-  test('a failed call keeps the code and shows the fallback, not the server text', async () => {
-    recordRequests(() => jsonAnswer({ message: 'Invalid code' }, 400));
+  test.each([
+    [
+      'a refusal shows the server text',
+      jsonAnswer({ message: 'Invalid code' }, 400),
+      'Invalid code',
+    ],
+    ['a refusal without a message shows the fallback', jsonAnswer({}, 422), fallbackText],
+    [
+      'a server error shows the fallback',
+      jsonAnswer({ message: 'Invalid code' }, 503),
+      fallbackText,
+    ],
+  ])('a failed call keeps the code: %s', async (_case, answer, message) => {
+    recordRequests(() => answer.clone());
     controller.codeInput.setText('123456');
     await settle(() => controller.verifyOtp('nour@example.com', 'email', '123456'));
-    await expectDialog('An Error Occurred', fallbackText);
+    await expectDialog('An Error Occurred', message);
     expect(controller.codeInput.text).toBe('123456');
   });
 
@@ -331,7 +372,7 @@ describe('resendOtp', () => {
 describe('registerUser', () => {
   async function signedInPending() {
     await app.auth.login('tok-42', UserRole.customer, false, new UserModel(42, '', undefined));
-    await go('/REGISTER', { arguments: 42, replaceAll: true });
+    await goAll('/REGISTER', { arguments: 42 });
   }
 
   function fillForm() {
@@ -427,16 +468,16 @@ describe('lifetime', () => {
     await go('/otp', { arguments: { identifier: 'x@example.com', method: 'email' } });
     expect(registry.find(AuthController)).toBe(controller);
 
-    await go('/REGISTER', { arguments: 7, replaceAll: true });
+    await goAll('/REGISTER', { arguments: 7 });
     controller.nameInput.setText('Nour');
     controller.dateOfBirthInput.setText('01/02/1999');
     act(() => controller.selectGender('male'));
-    await go('/customer-home', { replaceAll: true });
+    await goAll('/customer-home');
     await act(() => app.auth.logout());
-    await go('/welcome', { replaceAll: true });
+    await goAll('/welcome');
     await waitFor(() => expect(appNavigator.leaving).toEqual([]));
 
-    await go('/login', { replaceAll: true });
+    await goAll('/login');
     expect(registry.find(AuthController)).toBe(controller);
     expect(controller.selectedCountry.code).toBe('LB');
     expect(controller.nameInput.text).toBe('Nour');

@@ -7,24 +7,17 @@ import { TextInput } from '../../../framework/text-input';
 import { asJsonObject, requiredObject, requiredText } from '../../../data/models/json-reader';
 import { StoreModel, UserModel } from '../../../data/models/user-model';
 import { UserRole } from '../../../data/models/user-role';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import type { JsonObject } from '../../../data/services/json';
-import { DialogService } from '../../../utils/dialog-service';
-import { showSnackbar } from '../../../utils/snackbars';
-import type { Country } from '../../../platform/country-picker/country';
-import { pickCountry } from '../../../platform/country-picker/country-picker';
-import { pickDate } from '../../../platform/date-picker/date-picker';
+import { DialogService } from '../../../ui/dialog-service';
+import { showSnackbar } from '../../../ui/snackbars';
+import type { Country } from '../../../ui/country-picker/country';
+import { pickCountry } from '../../../ui/country-picker/country-picker';
+import { pickDate } from '../../../ui/date-picker/date-picker';
+import type { OtpArguments } from '../../../routes/app-routes';
 import { isValidEmail } from './email-rule';
-
-export type SignInMethod = 'email' | 'phone';
-
-/** The route argument of "/otp". */
-export interface OtpArguments {
-  identifier: string;
-  method: SignInMethod;
-}
 
 export const defaultCountry: Country = { code: 'SY', name: 'Syria', dialCode: '963' };
 
@@ -224,14 +217,9 @@ export class AuthController extends Controller {
     });
   }
 
-  /**
-   * Every failure of a step ends here. The REST client turns transport failures into plain
-   * ones, so no failure carries a server message by now: all show the default text.
-   */
+  /** Every failure of a step ends here: the server's refusal, else the default texts. */
   _handleGenericError(error: unknown): void {
-    // The REST client has already cleared the session and gone to "/login".
-    if (isSessionEnded(error)) return;
-    DialogService.showErrorDialog();
+    DialogService.showFailureDialog(error);
   }
 
   override onClose(): void {

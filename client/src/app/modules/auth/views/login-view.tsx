@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { TextInputField } from '../../../framework/text-input-field';
+import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { brandGreen } from '../../../utils/constants';
 import { AuthController } from '../controllers/auth-controller';

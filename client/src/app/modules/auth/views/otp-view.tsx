@@ -4,14 +4,14 @@ import Button from '@mui/material/Button';
 import { useRouteArgument } from '../../../framework/navigator-host';
 import { useController } from '../../../framework/use-controller';
 import { brandGreen } from '../../../utils/constants';
-import { AuthController, type OtpArguments } from '../controllers/auth-controller';
+import { AuthController } from '../controllers/auth-controller';
 import { CodeField } from './code-field';
 import { PrimaryButton, SignInAppBar, SignInHeading } from './sign-in-parts';
 
 /** "/otp": the six-digit code sent to the identifier of the route argument. */
 export const OtpView = observer(function OtpView() {
   const controller = useController(AuthController);
-  const { identifier, method } = useRouteArgument<OtpArguments>();
+  const { identifier, method } = useRouteArgument('/otp');
 
   const handleBack = (): void => controller.goBack();
   const handleComplete = (code: string): void =>

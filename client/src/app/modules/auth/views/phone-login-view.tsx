@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { TextInputField } from '../../../framework/text-input-field';
+import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
-import { flagOf } from '../../../platform/country-picker/country';
+import { flagOf } from '../../../ui/country-picker/country';
 import { AuthController } from '../controllers/auth-controller';
 import {
   fieldRadius,

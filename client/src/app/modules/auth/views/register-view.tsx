@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { useRouteArgument } from '../../../framework/navigator-host';
-import { TextInputField } from '../../../framework/text-input-field';
+import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
 import {
@@ -46,7 +46,7 @@ function FieldLabel({
 /** "/REGISTER": the profile form of a new customer, the only route on the stack. */
 export const RegisterView = observer(function RegisterView() {
   const controller = useController(AuthController);
-  const userId = useRouteArgument<number>();
+  const userId = useRouteArgument('/REGISTER');
   const nameId = useId();
   const genderLabelId = useId();
   const dobId = useId();

@@ -6,6 +6,8 @@ import { installMswServer, jsonAnswer, recordRequests } from '../../../../testin
 import { renderApp } from '../../../../testing/render';
 import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
+import type { ArgumentOf, ArgumentOptions, RouteMap } from '../../../framework/route-types';
+import type { OtpArguments, RouteName } from '../../../routes/app-routes';
 import { UserModel } from '../../../data/models/user-model';
 import { UserRole } from '../../../data/models/user-role';
 import { AuthService } from '../../../data/services/auth-service';
@@ -39,10 +41,13 @@ async function waitForDialogs(count: number) {
   await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(count));
 }
 
-async function open(name: string, argument?: unknown) {
+async function open<N extends RouteName>(
+  name: N,
+  ...options: ArgumentOptions<ArgumentOf<RouteMap, N>>
+) {
   resetApp();
   renderApp(routes);
-  act(() => void appNavigator.toNamed(name, { arguments: argument }));
+  act(() => void appNavigator.toNamed(name, ...options));
   await act(() => appNavigator.settled());
   return registry.find(AuthController);
 }
@@ -129,11 +134,11 @@ describe('PhoneLoginView', () => {
 });
 
 describe('OtpView', () => {
-  const argument = { identifier: 'nour@example.com', method: 'email' };
+  const argument: OtpArguments = { identifier: 'nour@example.com', method: 'email' };
 
   test('shows the identifier; the sixth digit verifies at once', async () => {
     const user = userEvent.setup();
-    await open('/otp', argument);
+    await open('/otp', { arguments: argument });
     expect(screen.getByText("WE'VE SENT YOU A CODE")).toBeVisible();
     expect(screen.getByText(/Enter the 6-digit code sent to/)).toHaveTextContent(
       'Enter the 6-digit code sent tonour@example.com',
@@ -153,7 +158,7 @@ describe('OtpView', () => {
 
   test('"Verify me" with three digits shows "Invalid OTP"', async () => {
     const user = userEvent.setup();
-    await open('/otp', argument);
+    await open('/otp', { arguments: argument });
     const seen = recordRequests();
     await user.type(screen.getByTestId('otp_code_field'), '123');
     await user.click(screen.getByTestId('otp_verify_button'));
@@ -163,7 +168,7 @@ describe('OtpView', () => {
 
   test('"Verify me" is disabled while verifying, "Resend code" still sends', async () => {
     const user = userEvent.setup();
-    await open('/otp', argument);
+    await open('/otp', { arguments: argument });
     const seen = slowAnswers({ message: 'nope' }, 202);
     await user.type(screen.getByTestId('otp_code_field'), '1234');
     const verify = screen.getByTestId('otp_verify_button');
@@ -180,7 +185,7 @@ describe('OtpView', () => {
 describe('RegisterView', () => {
   test("fills the form through its controls and registers with the route's user id", async () => {
     const user = userEvent.setup();
-    const controller = await open('/REGISTER', 42);
+    const controller = await open('/REGISTER', { arguments: 42 });
     await registry
       .find(AuthService)
       .login('tok-42', UserRole.customer, false, new UserModel(42, '', undefined));

@@ -10,7 +10,7 @@ import { SplashController } from './splash-controller';
 const Page = () => null;
 const routes: RouteDefinition[] = [
   { name: '/splash', page: Page, binding: () => new SplashBinding() },
-  ...['/welcome', '/login', '/customer-home', '/restaurant-home'].map((name) => ({
+  ...(['/welcome', '/login', '/customer-home', '/restaurant-home'] as const).map((name) => ({
     name,
     page: Page,
   })),

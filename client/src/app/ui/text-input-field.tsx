@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import type { TextInput } from './text-input';
+import type { TextInput } from '../framework/text-input';
 
 export type TextInputFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> & {
   input: TextInput;

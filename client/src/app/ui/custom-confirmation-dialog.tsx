@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { appNavigator } from '../framework/navigator';
-import { brandGreen, errorRed } from './constants';
+import { brandGreen, errorRed } from '../utils/constants';
 
 export interface CustomConfirmationDialogProps {
   title: string;

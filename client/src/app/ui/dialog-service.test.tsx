@@ -10,8 +10,8 @@ const Home = () => <p>home</p>;
 
 beforeEach(() => {
   resetApp();
-  renderApp([{ name: '/home', page: Home }]);
-  act(() => void appNavigator.toNamed('/home'));
+  renderApp([{ name: '/customer-home', page: Home }]);
+  act(() => void appNavigator.toNamed('/customer-home'));
 });
 
 test.each([
@@ -40,7 +40,7 @@ test('two error dialogs stack; each OK closes one; back closes the topmost first
   expect(screen.getByRole('dialog', { name: 'First' })).toBeInTheDocument();
   act(() => appNavigator.back());
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  expect(appNavigator.currentRouteName).toBe('/home');
+  expect(appNavigator.currentRouteName).toBe('/customer-home');
 });
 
 test('a success message replaces the one before it, and an error dialog clears it', async () => {

@@ -6,7 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { appNavigator } from '../framework/navigator';
-import { errorRed } from './constants';
+import { isSessionEnded, refusalMessageOf } from '../data/services/api-errors';
+import { errorRed } from '../utils/constants';
 import { closeAllSnackbars, showSnackbar } from './snackbars';
 
 export const defaultErrorTitle = 'An Error Occurred';
@@ -53,6 +54,17 @@ export class DialogService {
   }: { title?: string; message?: string } = {}): void {
     closeAllSnackbars();
     void appNavigator.openOverlay(() => <ErrorDialog title={title} message={message} />);
+  }
+
+  /**
+   * The one error path of a failed step, for every controller. A request that met a 401 has
+   * already ended the session: nothing is shown. A refusal from the server (4xx other than
+   * 401 with a "message" text) shows the server's text under `title`; anything else shows
+   * `title` and `message`, the defaults where they are not given.
+   */
+  static showFailureDialog(error: unknown, texts: { title?: string; message?: string } = {}): void {
+    if (isSessionEnded(error)) return;
+    DialogService.showErrorDialog({ ...texts, message: refusalMessageOf(error) ?? texts.message });
   }
 
   /** Replaces any snackbar with a green "Success" message at the bottom. */
