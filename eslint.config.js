@@ -128,7 +128,7 @@ export default tseslint.config(
         { name: 'navigator', message: browserGlobalsMessage },
         { name: 'history', message: `${browserGlobalsMessage} (BrowserHistory)` },
         { name: 'location', message: browserGlobalsMessage },
-        { name: 'open', message: browserGlobalsMessage },
+        { name: 'open', message: `${browserGlobalsMessage} (LinkLauncher)` },
         { name: 'matchMedia', message: 'Use useMediaQueryValues (client/src/app/framework).' },
       ],
       'no-restricted-properties': [
@@ -143,7 +143,7 @@ export default tseslint.config(
           property: 'sessionStorage',
           message: `${browserGlobalsMessage} (KeyValueStore)`,
         },
-        { object: 'window', property: 'open', message: browserGlobalsMessage },
+        { object: 'window', property: 'open', message: `${browserGlobalsMessage} (LinkLauncher)` },
         { object: 'window', property: 'navigator', message: browserGlobalsMessage },
         {
           object: 'window',
