@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './assets/fonts';
 import { AppShell } from './app/app-shell';
-import { ApiService } from './app/data/services/api-service';
+import { setUnauthorisedHandler } from './app/data/services/unauthorised-handler';
 import { AuthService } from './app/data/services/auth-service';
 import { appNavigator } from './app/framework/navigator';
 import { registry } from './app/framework/registry';
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   registry.put(KeyValueStore, await LocalStorageStore.open());
   registry.put(LinkLauncher, new WindowLinkLauncher());
   await registry.putAsync(AuthService, async () => new AuthService());
-  ApiService.setUnauthorisedHandler(endSessionOnUnauthorised);
+  setUnauthorisedHandler(endSessionOnUnauthorised);
   appNavigator.configure(AppPages.routes, NotFoundView);
   new BrowserHistory().onBack(() => appNavigator.back());
   void appNavigator.offAllNamed('/splash');

@@ -1,7 +1,7 @@
 import { configure } from 'mobx';
 import { appNavigator } from '../app/framework/navigator';
 import { registry } from '../app/framework/registry';
-import { ApiService } from '../app/data/services/api-service';
+import { setUnauthorisedHandler } from '../app/data/services/unauthorised-handler';
 import { AuthService } from '../app/data/services/auth-service';
 import { endSessionOnUnauthorised } from '../app/session-handling';
 import { KeyValueStore, type StoredValue } from '../app/platform/key-value-store/key-value-store';
@@ -38,5 +38,5 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
 
 /** Hands the app's own 401 policy to the REST client, as start-up does. */
 export function installUnauthorisedHandler(): void {
-  ApiService.setUnauthorisedHandler(endSessionOnUnauthorised);
+  setUnauthorisedHandler(endSessionOnUnauthorised);
 }

@@ -14,6 +14,7 @@ import {
 import { JsonReadError } from '../models/json-reader';
 import { ApiError, SessionEndedError } from './api-errors';
 import { ApiService, connectTimeoutMs } from './api-service';
+import { setUnauthorisedHandler } from './unauthorised-handler';
 
 installMswServer();
 installNodeFormData();
@@ -365,7 +366,7 @@ describe('the 401 hook', () => {
 
   test('without an unauthorised-handler a 401 still ends the request as session-ended', async () => {
     const { auth } = await openHome();
-    ApiService.setUnauthorisedHandler(undefined);
+    setUnauthorisedHandler(undefined);
     mswServer.use(http.all(apiUrl('*'), () => jsonAnswer({}, 401)));
     await expect(api.getAllStores('tok')).rejects.toBeInstanceOf(SessionEndedError);
     await appNavigator.settled();
@@ -376,7 +377,7 @@ describe('the 401 hook', () => {
   test('the handler runs, and is waited for, before the request ends', async () => {
     await openHome();
     const steps: string[] = [];
-    ApiService.setUnauthorisedHandler(async () => {
+    setUnauthorisedHandler(async () => {
       await delay(10);
       steps.push('handled');
     });

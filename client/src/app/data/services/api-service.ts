@@ -6,6 +6,7 @@ import { ApiError, messageOf, serverMessageOf, SessionEndedError } from './api-e
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
 import { decodeJson } from './json-decoding';
+import { runUnauthorisedHandler } from './unauthorised-handler';
 
 /** A response with a 2xx status and its decoded body (a text when it was not JSON). */
 export interface ApiResponse {
@@ -34,25 +35,15 @@ type Detail =
   /** The prefix and the error body's "message", else the transport failure's message. */
   | 'body';
 
-/** What the app does about a 401: given once at start-up (`ApiService.setUnauthorisedHandler`). */
-export type UnauthorisedHandler = () => void | Promise<void>;
-
-let unauthorisedHandler: UnauthorisedHandler | undefined;
-
 /**
  * The REST client: one operation per endpoint of the rewards server. 2xx answers are
  * delivered as `ApiResponse`s; anything else raises an `ApiError` with the operation's
  * message, the status and the server's "message". A 401 outside the code-request endpoints
- * runs the unauthorised-handler instead, and the request ends with `SessionEndedError`. The
+ * runs the unauthorised-handler (`setUnauthorisedHandler`) instead, and the request ends with `SessionEndedError`. The
  * client knows no session and no screen: what a 401 means is the handler's business.
  */
 export class ApiService {
   private readonly _http: AxiosInstance;
-
-  /** Sets what every instance runs, and waits for, on a 401; undefined removes it. */
-  static setUnauthorisedHandler(handler: UnauthorisedHandler | undefined): void {
-    unauthorisedHandler = handler;
-  }
 
   constructor() {
     this._http = axios.create({
@@ -322,7 +313,7 @@ async function handleFailure(error: unknown): Promise<never> {
     }
   }
   if (response.status !== 401 || isCodeRequest(error.config?.url)) throw error;
-  await unauthorisedHandler?.();
+  await runUnauthorisedHandler();
   throw new SessionEndedError();
 }
 
