@@ -195,7 +195,7 @@ describe('updateProfile', () => {
     const controller = await openEditor(true);
     const home = registry.find(StoreMainController);
     const snackbar = vi.spyOn(
-      await import('../../../utils/dialog-service').then((m) => m.DialogService),
+      await import('../../../ui/dialog-service').then((m) => m.DialogService),
       'showSuccessSnackbar',
     );
     mswServer.use(

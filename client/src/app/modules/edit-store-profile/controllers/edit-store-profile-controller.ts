@@ -7,7 +7,7 @@ import { ApiError, isSessionEnded, messageOf } from '../../../data/services/api-
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { ImagePicker } from '../../../platform/image-picker/image-picker';
-import { DialogService } from '../../../utils/dialog-service';
+import { DialogService } from '../../../ui/dialog-service';
 import { StoreMainController } from '../../store-main';
 
 /** The success message waits for the editor to have closed. */

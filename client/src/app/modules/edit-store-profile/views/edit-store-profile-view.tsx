@@ -11,7 +11,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import StoreIcon from '@mui/icons-material/Store';
 import { appNavigator } from '../../../framework/navigator';
-import { TextInputField } from '../../../framework/text-input-field';
+import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { useImagePreview } from '../../../platform/image-picker/image-preview';
 import { brandGreen } from '../../../utils/constants';

@@ -101,7 +101,7 @@ let app: TestApp;
 beforeEach(() => {
   app = resetApp(session);
   appNavigator.configure(
-    ['/welcome', '/login', '/restaurant-home'].map((name) => ({ name, page: Blank })),
+    (['/welcome', '/login', '/restaurant-home'] as const).map((name) => ({ name, page: Blank })),
     Blank,
   );
 });

@@ -79,7 +79,7 @@ async function openHome() {
       page: StoreMainView,
       binding: () => new StoreMainBinding({ view: Dashboard, ensureController }),
     },
-    ...['/welcome', '/policy', '/edit-store-profile'].map((name) => ({
+    ...(['/welcome', '/policy', '/edit-store-profile'] as const).map((name) => ({
       name,
       page: () => <p>{`route ${name}`}</p>,
     })),
