@@ -1,11 +1,76 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const splashLogoMark = '<!-- splash logo -->';
+
+/**
+ * Puts the logo into the page's own splash as a data URL, so that it paints with the HTML
+ * and is drawn exactly like the app's splash screen draws the same picture.
+ */
+function inlineSplashLogo(): Plugin {
+  const logo = new URL('./src/assets/images/pazi-logo.svg', import.meta.url);
+  return {
+    name: 'pazi-inline-splash-logo',
+    transformIndexHtml(html) {
+      if (!html.includes(splashLogoMark)) throw new Error(`index.html lacks ${splashLogoMark}`);
+      const svg = readFileSync(logo, 'utf8').trim();
+      const src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      return html.replace(splashLogoMark, `<img src="${src}" alt="" draggable="false" />`);
+    },
+  };
+}
+
+/**
+ * The app's script starts after the first paint (src/boot.ts), but is fetched with the page:
+ * the chunks and styles of the start-up are announced in the HTML without being run.
+ */
+function announceStartChunks(entry: string): Plugin {
+  return {
+    name: 'pazi-announce-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
+        if (!start) throw new Error(`The build has no chunk for ${entry}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          // The page's own entry script is in the HTML already.
+          if (scripts.has(fileName) || chunk?.isEntry) return;
+          scripts.add(fileName);
+          chunk?.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk?.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    inlineSplashLogo(),
+    announceStartChunks('/src/main.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

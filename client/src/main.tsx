@@ -5,6 +5,8 @@ import { setUnauthorisedHandler } from './app/data/services/unauthorised-handler
 import { AuthService } from './app/data/services/auth-service';
 import { appNavigator } from './app/framework/navigator';
 import { registry } from './app/framework/registry';
+import { BootSplash } from './app/platform/boot-splash/boot-splash';
+import { PageBootSplash } from './app/platform/boot-splash/page-boot-splash';
 import { BrowserHistory } from './app/platform/browser-history/browser-history';
 import { KeyValueStore } from './app/platform/key-value-store/key-value-store';
 import { LocalStorageStore } from './app/platform/key-value-store/local-storage-store';
@@ -18,6 +20,7 @@ import { endSessionOnUnauthorised } from './app/session-handling';
 async function main(): Promise<void> {
   registry.put(KeyValueStore, await LocalStorageStore.open());
   registry.put(LinkLauncher, new WindowLinkLauncher());
+  registry.put(BootSplash, new PageBootSplash());
   await registry.putAsync(AuthService, async () => new AuthService());
   setUnauthorisedHandler(endSessionOnUnauthorised);
   appNavigator.configure(AppPages.routes, NotFoundView);

@@ -6,6 +6,8 @@ import { AuthService } from '../app/data/services/auth-service';
 import { endSessionOnUnauthorised } from '../app/session-handling';
 import { KeyValueStore, type StoredValue } from '../app/platform/key-value-store/key-value-store';
 import { MemoryStore } from '../app/platform/key-value-store/memory-store';
+import { BootSplash } from '../app/platform/boot-splash/boot-splash';
+import { MemoryBootSplash } from '../app/platform/boot-splash/memory-boot-splash';
 import { LinkLauncher } from '../app/platform/link-launcher/link-launcher';
 import { MemoryLinkLauncher } from '../app/platform/link-launcher/memory-link-launcher';
 
@@ -16,6 +18,8 @@ export interface TestApp {
   auth: AuthService;
   /** The link launcher the app sees; records every link it was asked to open. */
   links: MemoryLinkLauncher;
+  /** The page's splash as the splash screen sees it; not shown unless a test says so. */
+  bootSplash: MemoryBootSplash;
 }
 
 /**
@@ -32,8 +36,10 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   registry.put(KeyValueStore, store);
   const links = new MemoryLinkLauncher();
   registry.put(LinkLauncher, links);
+  const bootSplash = new MemoryBootSplash();
+  registry.put(BootSplash, bootSplash);
   const auth = registry.put(AuthService, new AuthService());
-  return { store, auth, links };
+  return { store, auth, links, bootSplash };
 }
 
 /** Hands the app's own 401 policy to the REST client, as start-up does. */

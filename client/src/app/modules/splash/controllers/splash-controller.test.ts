@@ -16,9 +16,13 @@ const routes: RouteDefinition[] = [
   })),
 ];
 
-/** Opens "/splash" as start-up does and shows it: the view's lookup, then its first frame. */
-async function openSplash(stored: Record<string, StoredValue>) {
+/**
+ * Opens "/splash" as start-up does and shows it: the view's lookup, then its first frame,
+ * `bootShownMs` after the page painted its own splash.
+ */
+async function openSplash(stored: Record<string, StoredValue>, bootShownMs = 0) {
   const app = resetApp(stored);
+  app.bootSplash.shownMs = bootShownMs;
   appNavigator.configure(routes, () => null);
   void appNavigator.offAllNamed('/splash');
   await appNavigator.settled();
@@ -73,6 +77,39 @@ describe('SplashController', () => {
     await vi.advanceTimersByTimeAsync(1);
     await appNavigator.settled();
     expect(routeNames()).toEqual([route]);
+  });
+
+  test.each([
+    { shownMs: 1500, waitMs: 500 },
+    { shownMs: 2000, waitMs: 0 },
+    { shownMs: 2600, waitMs: 0 },
+  ])(
+    'the two seconds count from the page splash: shown $shownMs ms, $waitMs ms to go',
+    async ({ shownMs, waitMs }) => {
+      const session = { auth_token: 'abc', user_role: 'customer', is_registered: true };
+      await openSplash(session, shownMs);
+
+      if (waitMs > 0) {
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(routeNames()).toEqual(['/splash']);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      await appNavigator.settled();
+      expect(routeNames()).toEqual(['/customer-home']);
+    },
+  );
+
+  test('the page splash goes once the logo is shown, or at the latest with the splash', async () => {
+    const { controller, bootSplash } = await openSplash({});
+    controller.logoShown();
+    expect(bootSplash.removed).toBe(true);
+
+    const again = await openSplash({});
+    expect(again.bootSplash.removed).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await appNavigator.settled();
+    await vi.runOnlyPendingTimersAsync();
+    expect(again.bootSplash.removed).toBe(true);
   });
 
   test('decides from the session as it stands after the wait', async () => {

@@ -3,6 +3,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { AuthService } from '../../../data/services/auth-service';
 import { UserRole } from '../../../data/models/user-role';
+import { BootSplash } from '../../../platform/boot-splash/boot-splash';
 
 /** How long the logo stays before the app moves on. */
 export const splashDelayMs = 2000;
@@ -10,18 +11,27 @@ export const splashDelayMs = 2000;
 /** Shows the logo for a moment, then opens the screen that suits the stored session. */
 export class SplashController extends Controller {
   private readonly _authService: AuthService = registry.find(AuthService);
+  private readonly _bootSplash: BootSplash = registry.find(BootSplash);
   private readonly _disposers: (() => void)[] = [];
 
   override onReady(): void {
     void this._decideNextRoute();
   }
 
+  /** The logo is drawn over the page's own splash: that one can go. */
+  logoShown(): void {
+    this._bootSplash.remove();
+  }
+
   override onClose(): void {
     for (const dispose of this._disposers.splice(0)) dispose();
+    this._bootSplash.remove();
   }
 
   async _decideNextRoute(): Promise<void> {
-    if (!(await this._wait(splashDelayMs))) return;
+    // The two seconds count from the page's first paint of the splash, before any script ran.
+    const waitMs = Math.max(0, splashDelayMs - this._bootSplash.shownForMs());
+    if (!(await this._wait(waitMs))) return;
     // The session is read after the wait: it may have changed meanwhile.
     const auth = this._authService;
     if (!auth.isAuthenticated) {

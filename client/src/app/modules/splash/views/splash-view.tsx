@@ -7,7 +7,7 @@ import { SplashController } from '../controllers/splash-controller';
 
 export const SplashView = observer(function SplashView() {
   // Looking the controller up creates it; after the first frame it decides where to go.
-  useController(SplashController);
+  const controller = useController(SplashController);
   return (
     <Box
       data-testid="splash_screen"
@@ -28,6 +28,7 @@ export const SplashView = observer(function SplashView() {
         src={images.paziLogo}
         alt="Pazi"
         draggable={false}
+        onLoad={() => controller.logoShown()}
         sx={{ width: 150, height: 'auto', display: 'block', pointerEvents: 'none' }}
       />
     </Box>
