@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   balances,
@@ -244,9 +244,16 @@ describe('store settings', () => {
   });
 
   test('a new file whose database update failed is removed', async () => {
-    await sql`create trigger refuse before update on stores begin select raise(abort, 'disk full'); end`.execute(
-      t.app.db,
-    );
+    // A real failure of the database: a trigger that refuses every change of a store.
+    if (t.app.db.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`create function refuse() returns trigger language plpgsql as $$
+        begin raise exception 'disk full'; end $$`.execute(t.app.db);
+      await sql`create trigger refuse before update on stores
+        for each row execute function refuse()`.execute(t.app.db);
+    } else {
+      await sql`create trigger refuse before update on stores
+        begin select raise(abort, 'disk full'); end`.execute(t.app.db);
+    }
     const res = await postStoreSettings(
       t.app,
       owner.token,
