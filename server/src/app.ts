@@ -14,6 +14,7 @@ import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticFiles } from './plugins/static-files.js';
 import { parseForm, registerWellFormedText } from './plugins/well-formed-text.js';
 import { apiRoutes } from './routes/api/index.js';
+import { maxLogoBytes } from './routes/api/store/logo-upload.js';
 
 export interface AppOptions {
   config: Config;
@@ -29,7 +30,7 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
 }
 
-export const bodyLimit = 64 * 1024;
+const bodyLimit = 64 * 1024;
 
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   return {
@@ -68,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerDb(app, { database: config.database, seedDemo: config.seedDemo, clock });
   await app.register(formbody, { bodyLimit, parser: parseForm });
   await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+    limits: { fileSize: maxLogoBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
   // Answers above 1 KiB go out compressed when the client accepts it; the built client's
   // files come already compressed. Request bodies are taken as sent.

@@ -25,7 +25,7 @@ interface DemoData {
   }[];
 }
 
-export function readDemoData(): DemoData {
+function readDemoData(): DemoData {
   const file = path.join(serverRoot, 'seed', 'demo-data.json');
   return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoData;
 }

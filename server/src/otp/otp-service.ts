@@ -5,13 +5,13 @@ import { OtpRepository } from '../repositories/otp-repository.js';
 import { hashOtp, newOtpCode, newSalt, sameHash } from '../security.js';
 import type { OtpSender } from './otp-sender.js';
 
-export const codeLifetimeMs = 10 * 60 * 1000;
-export const requestWindowMs = 10 * 60 * 1000;
+const codeLifetimeMs = 10 * 60 * 1000;
+const requestWindowMs = 10 * 60 * 1000;
 export const requestsPerWindow = 5;
 export const maxFailedTries = 5;
 /** Wrong tries per identifier and day after which no new code is sent until the day has passed. */
-export const dailyFailureWindowMs = 24 * 60 * 60 * 1000;
-export const failuresPerDay = 20;
+const dailyFailureWindowMs = 24 * 60 * 60 * 1000;
+const failuresPerDay = 20;
 
 export type IssueOutcome = 'sent' | 'too-many-codes' | 'too-many-wrong-tries';
 

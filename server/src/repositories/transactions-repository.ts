@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database, TransactionType } from '../db/schema.js';
 
-export const deletedUserName = 'Deleted user';
+const deletedUserName = 'Deleted user';
 
 export interface StoreActivity {
   total_users: number;

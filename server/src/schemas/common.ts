@@ -21,7 +21,7 @@ export function FilledText(maxLength: number, message: string) {
   return Type.String({ maxLength, pattern: '\\S', ...refusal(message) });
 }
 
-export const maxAmount = 1_000_000_000;
+const maxAmount = 1_000_000_000;
 
 /** A positive whole number of Pazies from 1 to 1,000,000,000, written in decimal digits. */
 export const AmountText = Type.String({

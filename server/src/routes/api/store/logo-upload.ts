@@ -24,7 +24,7 @@ interface PartialForm {
 }
 
 /** The image kind by its first bytes; the file name and declared type are not trusted. */
-export function imageExtension(bytes: Buffer): string | undefined {
+function imageExtension(bytes: Buffer): string | undefined {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';
   }
