@@ -1,41 +1,90 @@
 // Drives parallel gives and redemptions over loopback HTTP for a bounded time and checks that
-// no Pazie was created or lost. Settings: BENCH_SECONDS (default 5), BENCH_CONCURRENCY (32),
-// BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty).
+// no Pazie was created or lost. The server runs as `npm start` runs it: the compiled JavaScript
+// in its own process (`npm run bench` builds it first), so the load generator does not share
+// its CPU. Settings:
+//   BENCH_SECONDS (default 5), BENCH_CONCURRENCY (32),
+//   BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty),
+//   BENCH_INSTANCES (1; with 2 or more, that many server processes share the one database and
+//     the requests are spread over them; needs PostgreSQL),
+//   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop).
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.js';
-import { parseDatabaseUrl, readConfig } from '../src/config.js';
-import type { OtpSender } from '../src/otp/otp-sender.js';
+import { parseDatabaseUrl, serverRoot } from '../src/config.js';
+import type { DatabaseSetting } from '../src/config.js';
+import { connect } from '../src/db/connect.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const instances = Number(process.env.BENCH_INSTANCES ?? 1);
+const profileDir = process.env.BENCH_CPU_PROF;
 const customerCount = 20;
 
-class MemorySender implements OtpSender {
-  readonly codes = new Map<string, string>();
-  send(identifier: string, code: string): Promise<void> {
-    this.codes.set(identifier, code);
-    return Promise.resolve();
-  }
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-bench-'));
+const database: DatabaseSetting = process.env.BENCH_DATABASE_URL
+  ? parseDatabaseUrl(process.env.BENCH_DATABASE_URL)
+  : { kind: 'sqlite', file: path.join(dir, 'pazi.sqlite') };
+const databaseUrl = database.kind === 'postgres' ? database.url : `sqlite:${database.file}`;
+if (instances > 1 && database.kind !== 'postgres') {
+  throw new Error('BENCH_INSTANCES above 1 needs a PostgreSQL BENCH_DATABASE_URL');
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-bench-'));
-const sender = new MemorySender();
-const app = await buildApp({
-  config: {
-    ...readConfig({}),
-    database: process.env.BENCH_DATABASE_URL
-      ? parseDatabaseUrl(process.env.BENCH_DATABASE_URL)
-      : { kind: 'sqlite', file: path.join(dir, 'pazi.sqlite') },
-    storageDir: path.join(dir, 'storage'),
-  },
-  otpSender: sender,
-  logger: false,
-});
-const base = await app.listen({ port: 0, host: '127.0.0.1' });
+interface Instance {
+  base: string;
+  outbox: string;
+  child: ChildProcess;
+}
 
-async function post(url: string, fields: Record<string, string>, token?: string) {
+const children: ChildProcess[] = [];
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** Starts one server process and resolves with its address once it says it is ready. */
+function startServer(index: number): Promise<Instance> {
+  const outbox = path.join(dir, `outbox-${index}.jsonl`);
+  const args = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+  const child = spawn(process.execPath, [...args, path.join(serverRoot, 'dist', 'server.js')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      OTP_OUTBOX: outbox,
+      STORAGE_DIR: path.join(dir, 'storage'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /Pazi is running at http:\/\/localhost:(\d+)\//.exec(output);
+      if (ready) resolve({ base: `http://127.0.0.1:${ready[1]}`, outbox, child });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+async function stopServer(instance: Instance): Promise<void> {
+  if (instance.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => instance.child.once('exit', resolve));
+  instance.child.kill('SIGTERM');
+  await exited;
+}
+
+// The first process migrates and seeds the database; the others start on it afterwards.
+const servers: Instance[] = [await startServer(0)];
+for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
+const db = connect(database);
+
+async function post(base: string, url: string, fields: Record<string, string>, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(`${base}/api/${url}`, {
@@ -46,33 +95,44 @@ async function post(url: string, fields: Record<string, string>, token?: string)
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+function lastCode(instance: Instance, identifier: string): string {
+  const lines = fs.readFileSync(instance.outbox, 'utf8').trim().split('\n');
+  const entries = lines.map((line) => JSON.parse(line) as { identifier: string; code: string });
+  return entries.findLast((entry) => entry.identifier === identifier)?.code ?? '';
+}
+
 async function signIn(email: string): Promise<{ token: string; id: number }> {
-  await post('auth/otp/request', { email });
-  const { body } = await post('auth/otp/verify', { email, otp: sender.codes.get(email) ?? '' });
-  const user = body.user as { token: string; id: number };
-  return user;
+  const server = servers[0] as Instance;
+  await post(server.base, 'auth/otp/request', { email });
+  const { body } = await post(server.base, 'auth/otp/verify', {
+    email,
+    otp: lastCode(server, email),
+  });
+  return body.user as { token: string; id: number };
 }
 
 async function total(): Promise<{ sum: number; negative: number }> {
-  const stores = await app.db.selectFrom('stores').select('wallet_balance as b').execute();
-  const wallets = await app.db.selectFrom('wallets').select('balance as b').execute();
+  const stores = await db.selectFrom('stores').select('wallet_balance as b').execute();
+  const wallets = await db.selectFrom('wallets').select('balance as b').execute();
   const all = [...stores, ...wallets].map((row) => Number(row.b));
   return { sum: all.reduce((a, b) => a + b, 0), negative: all.filter((b) => b < 0).length };
 }
 
 const owner = await signIn('owner@lemon.example');
-const lemon = await app.db
+const lemon = await db
   .selectFrom('users')
   .select('store_id')
   .where('id', '=', owner.id)
   .executeTakeFirstOrThrow();
 const storeId = String(lemon.store_id);
-await app.db.updateTable('stores').set({ wallet_balance: 1_000_000 }).execute();
+await db.updateTable('stores').set({ wallet_balance: 1_000_000 }).execute();
 
 const customers: { token: string; qr: string }[] = [];
 for (let i = 0; i < customerCount; i += 1) {
   const { token, id } = await signIn(`bench${i}@example.com`);
+  const base = (servers[0] as Instance).base;
   await post(
+    base,
     `auth/register/${id}`,
     { name: `Bench ${i}`, date_of_birth: '01/01/2000', gender: 'male' },
     token,
@@ -84,12 +144,27 @@ for (let i = 0; i < customerCount; i += 1) {
   customers.push({ token, qr: data.qr_code });
 }
 
+/** CPU seconds the server processes have used so far (Linux only; undefined elsewhere). */
+function serverCpuSeconds(): number | undefined {
+  try {
+    return servers.reduce((sum, server) => {
+      const stat = fs.readFileSync(`/proc/${server.child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return sum + (Number(fields[11]) + Number(fields[12])) / 100;
+    }, 0);
+  } catch {
+    return undefined;
+  }
+}
+
 const before = await total();
+const cpuBefore = serverCpuSeconds();
 const latencies: number[] = [];
 const outcomes = { given: 0, redeemed: 0, refused: 0, failed: 0 };
 const deadline = performance.now() + seconds * 1000;
 
-async function worker(): Promise<void> {
+async function worker(index: number): Promise<void> {
+  const base = (servers[index % servers.length] as Instance).base;
   while (performance.now() < deadline) {
     const customer = customers[Math.floor(Math.random() * customers.length)];
     if (!customer) continue;
@@ -97,8 +172,8 @@ async function worker(): Promise<void> {
     const giving = Math.random() < 0.5;
     const started = performance.now();
     const { status } = giving
-      ? await post('store/scan', { qr_code: customer.qr, amount }, owner.token)
-      : await post(`user/redeem-pazies/${storeId}`, { pazies: amount }, customer.token);
+      ? await post(base, 'store/scan', { qr_code: customer.qr, amount }, owner.token)
+      : await post(base, `user/redeem-pazies/${storeId}`, { pazies: amount }, customer.token);
     latencies.push(performance.now() - started);
     if (status === 200) outcomes[giving ? 'given' : 'redeemed'] += 1;
     else if (status >= 400 && status < 500) outcomes.refused += 1;
@@ -107,8 +182,9 @@ async function worker(): Promise<void> {
 }
 
 const started = performance.now();
-await Promise.all(Array.from({ length: concurrency }, worker));
+await Promise.all(Array.from({ length: concurrency }, (_, i) => worker(i)));
 const elapsed = (performance.now() - started) / 1000;
+const cpuAfter = serverCpuSeconds();
 const after = await total();
 
 latencies.sort((a, b) => a - b);
@@ -117,11 +193,21 @@ const percentile = (p: number) =>
 const conserved = before.sum === after.sum && after.negative === 0;
 
 console.log(
+  `database:     ${database.kind}, ${servers.length} server process${servers.length > 1 ? 'es' : ''}`,
+);
+console.log(
   `requests:     ${latencies.length} in ${elapsed.toFixed(1)} s, ${concurrency} in parallel`,
 );
 console.log(`requests/s:   ${(latencies.length / elapsed).toFixed(0)}`);
 console.log(`latency p50:  ${percentile(0.5).toFixed(2)} ms`);
 console.log(`latency p99:  ${percentile(0.99).toFixed(2)} ms`);
+if (cpuBefore !== undefined && cpuAfter !== undefined) {
+  const perRequest = ((cpuAfter - cpuBefore) * 1e6) / Math.max(1, latencies.length);
+  console.log(
+    `server CPU:   ${perRequest.toFixed(0)} µs per request, ` +
+      `${(((cpuAfter - cpuBefore) / elapsed) * 100).toFixed(0)}% of one core`,
+  );
+}
 console.log(
   `outcomes:     ${outcomes.given} gives, ${outcomes.redeemed} redemptions, ` +
     `${outcomes.refused} refused (balance too low), ${outcomes.failed} failed`,
@@ -131,6 +217,7 @@ console.log(
     `${after.negative} negative: ${conserved ? 'OK' : 'BROKEN'}`,
 );
 
-await app.close();
+await Promise.all(servers.map(stopServer));
+await db.destroy();
 fs.rmSync(dir, { recursive: true, force: true });
 process.exit(conserved && outcomes.failed === 0 ? 0 : 1);

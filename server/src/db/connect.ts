@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
@@ -19,6 +19,31 @@ const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migra
 // int8 (counts, sums cast to bigint, balances) arrives as text by default; our amounts fit a double.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+/**
+ * The SQLite file behind Kysely, with each statement prepared once: Kysely asks for a prepared
+ * statement on every query, and preparing costs more than running the small queries we send.
+ * The server's queries come from a fixed set of builders, so the cache stays small; the bound
+ * only guards against unexpected growth.
+ */
+function preparedOnce(database: InstanceType<typeof Database>, limit = 500): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= limit) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function connect(setting: DatabaseSetting): Kysely<Schema> {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
@@ -31,7 +56,7 @@ export function connect(setting: DatabaseSetting): Kysely<Schema> {
   // With WAL, NORMAL keeps the file consistent on a crash without a sync on every commit.
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) });
 }
 
 export async function migrate(db: Kysely<Schema>): Promise<void> {
