@@ -6,7 +6,8 @@
 //   BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty),
 //   BENCH_INSTANCES (1; with 2 or more, that many server processes share the one database and
 //     the requests are spread over them; needs PostgreSQL),
-//   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop).
+//   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop),
+//   BENCH_SERVER_ERRORS (set: the servers' error output is shown).
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -59,6 +60,7 @@ function startServer(index: number): Promise<Instance> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
+  if (process.env.BENCH_SERVER_ERRORS) child.stderr.pipe(process.stderr);
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
