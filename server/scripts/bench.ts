@@ -8,14 +8,14 @@
 //     the requests are spread over them; needs PostgreSQL),
 //   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop),
 //   BENCH_SERVER_ERRORS (set: the servers' error output is shown).
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseDatabaseUrl, serverRoot } from '../src/config.js';
+import { parseDatabaseUrl } from '../src/config.js';
 import type { DatabaseSetting } from '../src/config.js';
 import { connect } from '../src/db/connect.js';
+import { startServerProcess } from '../src/testing/server-process.js';
+import type { ServerProcess } from '../src/testing/server-process.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
@@ -32,57 +32,17 @@ if (instances > 1 && database.kind !== 'postgres') {
   throw new Error('BENCH_INSTANCES above 1 needs a PostgreSQL BENCH_DATABASE_URL');
 }
 
-interface Instance {
-  base: string;
-  outbox: string;
-  child: ChildProcess;
-}
-
-const children: ChildProcess[] = [];
-process.on('exit', () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
-});
-
-/** Starts one server process and resolves with its address once it says it is ready. */
-function startServer(index: number): Promise<Instance> {
-  const outbox = path.join(dir, `outbox-${index}.jsonl`);
-  const args = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
-  const child = spawn(process.execPath, [...args, path.join(serverRoot, 'dist', 'server.js')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      OTP_OUTBOX: outbox,
-      STORAGE_DIR: path.join(dir, 'storage'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  if (process.env.BENCH_SERVER_ERRORS) child.stderr.pipe(process.stderr);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /Pazi is running at http:\/\/localhost:(\d+)\//.exec(output);
-      if (ready) resolve({ base: `http://127.0.0.1:${ready[1]}`, outbox, child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
-
-async function stopServer(instance: Instance): Promise<void> {
-  if (instance.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => instance.child.once('exit', resolve));
-  instance.child.kill('SIGTERM');
-  await exited;
-}
-
 // The first process migrates and seeds the database; the others start on it afterwards.
-const servers: Instance[] = [await startServer(0)];
+const startServer = (index: number) =>
+  startServerProcess({
+    databaseUrl,
+    dir,
+    name: `server-${index}`,
+    compiled: true,
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+    showErrors: Boolean(process.env.BENCH_SERVER_ERRORS),
+  });
+const servers: ServerProcess[] = [await startServer(0)];
 for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
 const db = connect(database);
 
@@ -97,14 +57,12 @@ async function post(base: string, url: string, fields: Record<string, string>, t
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-function lastCode(instance: Instance, identifier: string): string {
-  const lines = fs.readFileSync(instance.outbox, 'utf8').trim().split('\n');
-  const entries = lines.map((line) => JSON.parse(line) as { identifier: string; code: string });
-  return entries.findLast((entry) => entry.identifier === identifier)?.code ?? '';
+function lastCode(server: ServerProcess, identifier: string): string {
+  return server.codes().findLast((entry) => entry.identifier === identifier)?.code ?? '';
 }
 
 async function signIn(email: string): Promise<{ token: string; id: number }> {
-  const server = servers[0] as Instance;
+  const server = servers[0] as ServerProcess;
   await post(server.base, 'auth/otp/request', { email });
   const { body } = await post(server.base, 'auth/otp/verify', {
     email,
@@ -132,7 +90,7 @@ await db.updateTable('stores').set({ wallet_balance: 1_000_000 }).execute();
 const customers: { token: string; qr: string }[] = [];
 for (let i = 0; i < customerCount; i += 1) {
   const { token, id } = await signIn(`bench${i}@example.com`);
-  const base = (servers[0] as Instance).base;
+  const base = (servers[0] as ServerProcess).base;
   await post(
     base,
     `auth/register/${id}`,
@@ -166,7 +124,7 @@ const outcomes = { given: 0, redeemed: 0, refused: 0, failed: 0 };
 const deadline = performance.now() + seconds * 1000;
 
 async function worker(index: number): Promise<void> {
-  const base = (servers[index % servers.length] as Instance).base;
+  const base = (servers[index % servers.length] as ServerProcess).base;
   while (performance.now() < deadline) {
     const customer = customers[Math.floor(Math.random() * customers.length)];
     if (!customer) continue;
@@ -219,7 +177,7 @@ console.log(
     `${after.negative} negative: ${conserved ? 'OK' : 'BROKEN'}`,
 );
 
-await Promise.all(servers.map(stopServer));
+await Promise.all(servers.map((server) => server.stop()));
 await db.destroy();
 fs.rmSync(dir, { recursive: true, force: true });
 process.exit(conserved && outcomes.failed === 0 ? 0 : 1);
