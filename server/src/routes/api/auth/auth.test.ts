@@ -252,6 +252,15 @@ describe('identifiers', () => {
   );
 
   test.each([
+    ['+39 06 1234 5678', '+390612345678'],
+    ['+44 07911 123456', '+447911123456'],
+  ])('%s is read as %s: a 0 is dropped only where it is the trunk prefix', async (typed, form) => {
+    t = await startTestApp();
+    await send(t.app, 'POST', '/api/auth/phone/otp/request', { phone_number: typed });
+    expect(t.sender.sent.map((s) => s.identifier)).toEqual([form]);
+  });
+
+  test.each([
     ['too short', '12345'],
     ['without a national number', '+12'],
     ['without a plus', '00963912345678'],
