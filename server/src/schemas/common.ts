@@ -7,9 +7,10 @@ export function refusal(message: string): { errorMessage: string } {
 }
 
 export const Text = Type.String();
-export const NullableText = Type.Union([Type.String(), Type.Null()]);
+// A type list rather than anyOf: the answer serialiser writes it without trying each branch.
+export const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 export const Integer = Type.Integer();
-export const NullableInteger = Type.Union([Type.Integer(), Type.Null()]);
+export const NullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 
 /** A form text of at most `maxLength` characters. */
 export function FormText(maxLength: number, message?: string) {
