@@ -8,10 +8,12 @@ import type { DatabaseSetting } from '../config.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
 import * as otpFailures from './migrations/002-otp-failures.js';
+import * as idempotencyKeys from './migrations/003-idempotency-keys.js';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-otp-failures': otpFailures,
+  '003-idempotency-keys': idempotencyKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

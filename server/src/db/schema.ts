@@ -76,6 +76,15 @@ export interface OtpFailuresTable {
   failed_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  account_id: number;
+  key: string;
+  request_hash: string;
+  /** The JSON of the first answer. */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   stores: StoresTable;
@@ -85,6 +94,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   otp_requests: OtpRequestsTable;
   otp_failures: OtpFailuresTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 export interface GiveResult {
@@ -51,9 +51,15 @@ export interface DashboardWallet {
 export class WalletsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Built on a transaction, a move runs inside it; a refusal is then the caller's to roll back. */
+  private inTransaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this.db as Transaction<Database>);
+    return this.db.transaction().execute(work);
+  }
+
   async give(storeId: number, qrCode: string, amount: number, now: Date): Promise<GiveOutcome> {
     const at = now.toISOString();
-    const work = this.db.transaction().execute(async (trx): Promise<GiveResult> => {
+    const work = this.inTransaction(async (trx): Promise<GiveResult> => {
       const customer = await trx
         .selectFrom('users')
         .select('id')
@@ -116,7 +122,7 @@ export class WalletsRepository {
 
   async redeem(userId: number, storeId: number, amount: number, now: Date): Promise<RedeemOutcome> {
     const at = now.toISOString();
-    const work = this.db.transaction().execute(async (trx) => {
+    const work = this.inTransaction(async (trx) => {
       const wallet = await trx
         .selectFrom('wallets')
         .select('id')

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../../http-error.js';
 import { storeIdOf, storeOnly } from '../../../plugins/auth.js';
+import { keyReused, keyedRequestOf } from '../../../plugins/idempotency-key.js';
 import type { LimitHook } from '../../../plugins/rate-limits.js';
+import { IdempotencyRepository } from '../../../repositories/idempotency-repository.js';
 import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { TransactionsRepository } from '../../../repositories/transactions-repository.js';
 import { WalletsRepository } from '../../../repositories/wallets-repository.js';
@@ -19,14 +21,15 @@ export interface StoreOptions {
   uploadLimit: LimitHook;
 }
 
-const giveRefusals: Record<GiveRefusal, [number, string]> = {
+const giveRefusals: Record<GiveRefusal | 'key-reused', [number, string]> = {
   'unknown-code': [404, 'This QR code belongs to no customer.'],
   'balance-too-low': [422, "The store's balance is too low for this amount."],
+  'key-reused': keyReused,
 };
 
 export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, options) => {
   const stores = new StoresRepository(app.db);
-  const wallets = new WalletsRepository(app.db);
+  const keys = new IdempotencyRepository(app.db);
   const transactions = new TransactionsRepository(app.db);
 
   app.addHook('preHandler', storeOnly);
@@ -98,13 +101,26 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
   app.post('/store/scan', { schema: Give }, async (request) => {
     const storeId = storeIdOf(request);
     const amount = amountOf(request.body.amount);
-    const outcome = await wallets.give(storeId, request.body.qr_code, amount, app.clock.now());
-    if (!outcome.ok) throw new HttpError(...giveRefusals[outcome.reason]);
-    const { result } = outcome;
-    return {
-      message: `${amount} Pazies sent.`,
-      store: { id: storeId, wallet_balance: result.storeBalance },
-      wallet: { id: result.walletId, balance: result.walletBalance },
-    };
+    const now = app.clock.now();
+    const booked = await keys.once(keyedRequestOf(request), now, async (trx) => {
+      const outcome = await new WalletsRepository(trx).give(
+        storeId,
+        request.body.qr_code,
+        amount,
+        now,
+      );
+      if (!outcome.ok) return outcome;
+      const { result } = outcome;
+      return {
+        ok: true,
+        answer: {
+          message: `${amount} Pazies sent.`,
+          store: { id: storeId, wallet_balance: result.storeBalance },
+          wallet: { id: result.walletId, balance: result.walletBalance },
+        },
+      };
+    });
+    if (!booked.ok) throw new HttpError(...giveRefusals[booked.reason]);
+    return booked.answer;
   });
 };

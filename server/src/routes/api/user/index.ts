@@ -1,6 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../../http-error.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../../db/schema.js';
 import { accountOf, customerOnly } from '../../../plugins/auth.js';
+import { keyReused, keyedRequestOf } from '../../../plugins/idempotency-key.js';
+import { IdempotencyRepository } from '../../../repositories/idempotency-repository.js';
 import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { UsersRepository } from '../../../repositories/users-repository.js';
 import { WalletsRepository } from '../../../repositories/wallets-repository.js';
@@ -16,30 +20,32 @@ import {
 import type { Dashboard } from '../../../schemas/user.js';
 import { amountOf, trimmedProfile } from '../views.js';
 
-const redeemRefusals: Record<RedeemRefusal, [number, string]> = {
+const redeemRefusals: Record<RedeemRefusal | 'key-reused', [number, string]> = {
   'no-wallet': [404, 'You have no wallet at this store.'],
   'balance-too-low': [422, 'Your wallet holds fewer Pazies than that.'],
+  'key-reused': keyReused,
 };
+
+/** The customer's dashboard as `db` (the app's database or a transaction) sees it. */
+async function dashboard(db: Kysely<Database>, userId: number): Promise<Dashboard> {
+  const user = await new UsersRepository(db).findById(userId);
+  if (!user) throw new HttpError(404, 'The account no longer exists.');
+  return {
+    name: user.name,
+    qr_code: user.qr_code ?? '',
+    wallets: await new WalletsRepository(db).listForCustomer(userId),
+  };
+}
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = new UsersRepository(app.db);
   const stores = new StoresRepository(app.db);
-  const wallets = new WalletsRepository(app.db);
+  const keys = new IdempotencyRepository(app.db);
 
   app.addHook('preHandler', customerOnly);
 
-  async function dashboard(userId: number): Promise<Dashboard> {
-    const user = await users.findById(userId);
-    if (!user) throw new HttpError(404, 'The account no longer exists.');
-    return {
-      name: user.name,
-      qr_code: user.qr_code ?? '',
-      wallets: await wallets.listForCustomer(userId),
-    };
-  }
-
   app.get('/user/wallets', { schema: Wallets }, async (request) => ({
-    data: await dashboard(accountOf(request).id),
+    data: await dashboard(app.db, accountOf(request).id),
   }));
 
   app.get('/user/stores', { schema: Stores }, async (request) => {
@@ -83,13 +89,21 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = accountOf(request).id;
     const storeId = Number(request.params.id);
     if (!(await stores.findById(storeId))) throw new HttpError(404, 'There is no such store.');
-    const outcome = await wallets.redeem(
-      userId,
-      storeId,
-      amountOf(request.body.pazies),
-      app.clock.now(),
-    );
-    if (!outcome.ok) throw new HttpError(...redeemRefusals[outcome.reason]);
-    return { message: 'Pazies redeemed.', data: await dashboard(userId) };
+    const now = app.clock.now();
+    const booked = await keys.once(keyedRequestOf(request), now, async (trx) => {
+      const outcome = await new WalletsRepository(trx).redeem(
+        userId,
+        storeId,
+        amountOf(request.body.pazies),
+        now,
+      );
+      if (!outcome.ok) return outcome;
+      return {
+        ok: true,
+        answer: { message: 'Pazies redeemed.', data: await dashboard(trx, userId) },
+      };
+    });
+    if (!booked.ok) throw new HttpError(...redeemRefusals[booked.reason]);
+    return booked.answer;
   });
 };

@@ -1,0 +1,115 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** How long the first answer to a key is kept. */
+export const keyLifetimeMs = 24 * 60 * 60_000;
+
+/** A request that came with an Idempotency-Key, and what identifies the request itself. */
+export interface KeyedRequest {
+  accountId: number;
+  key: string;
+  requestHash: string;
+}
+
+export type Booking<A, R> = { ok: true; answer: A } | { ok: false; reason: R };
+
+/** Carries a refusal out of the transaction, so that everything in it is rolled back. */
+class Rollback extends Error {
+  constructor(readonly reason: unknown) {
+    super('rolled back');
+  }
+}
+
+/**
+ * Books at most once per key: the key is claimed in the same transaction as the booking, and the
+ * booking's answer is kept with it.
+ */
+export class IdempotencyRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Runs `work` in one transaction. With a key, the key is claimed first (a parallel request with
+   * the same key waits until this one ends); a key already answered gives back that answer without
+   * running `work`, or 'key-reused' when it came with a different request. A refusal from `work`
+   * rolls the transaction back, key included, so that the request may be sent again.
+   */
+  async once<A, R>(
+    keyed: KeyedRequest | null,
+    now: Date,
+    work: (trx: Transaction<Database>) => Promise<Booking<A, R>>,
+  ): Promise<Booking<A, R | 'key-reused'>> {
+    let outcome: Booking<A, R | 'key-reused'>;
+    try {
+      outcome = await this.db.transaction().execute(async (trx) => {
+        if (keyed) {
+          const prior = await claim<A>(trx, keyed, now);
+          if (prior !== null) return prior;
+        }
+        const booking = await work(trx);
+        if (!booking.ok) throw new Rollback(booking.reason);
+        if (keyed) {
+          await trx
+            .updateTable('idempotency_keys')
+            .set({ answer: JSON.stringify(booking.answer) })
+            .where('account_id', '=', keyed.accountId)
+            .where('key', '=', keyed.key)
+            .execute();
+        }
+        return booking;
+      });
+    } catch (error) {
+      if (error instanceof Rollback) return { ok: false, reason: error.reason as R };
+      throw error;
+    }
+    if (keyed) await this.forgetExpired(keyed.accountId, now);
+    return outcome;
+  }
+
+  private async forgetExpired(accountId: number, now: Date): Promise<void> {
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('account_id', '=', accountId)
+      .where('created_at', '<', cutoff(now))
+      .execute();
+  }
+}
+
+function cutoff(now: Date): string {
+  return new Date(now.getTime() - keyLifetimeMs).toISOString();
+}
+
+/**
+ * Takes the key for this request (a new key, or one whose answer has expired); null when taken.
+ * Otherwise the earlier outcome. It must be the transaction's first statement: it may wait for
+ * a parallel request with the same key, and holds no other lock while it does.
+ */
+async function claim<A>(
+  trx: Transaction<Database>,
+  keyed: KeyedRequest,
+  now: Date,
+): Promise<Booking<A, 'key-reused'> | null> {
+  const fresh = {
+    request_hash: keyed.requestHash,
+    answer: '',
+    created_at: now.toISOString(),
+  };
+  const taken = await trx
+    .insertInto('idempotency_keys')
+    .values({ account_id: keyed.accountId, key: keyed.key, ...fresh })
+    .onConflict((oc) =>
+      oc
+        .columns(['account_id', 'key'])
+        .doUpdateSet(fresh)
+        .where('idempotency_keys.created_at', '<', cutoff(now)),
+    )
+    .executeTakeFirst();
+  if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 1) return null;
+  const row = await trx
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'answer'])
+    .where('account_id', '=', keyed.accountId)
+    .where('key', '=', keyed.key)
+    .executeTakeFirstOrThrow();
+  if (row.request_hash !== keyed.requestHash) return { ok: false, reason: 'key-reused' };
+  return { ok: true, answer: JSON.parse(row.answer) as A };
+}
