@@ -18,6 +18,11 @@ import {
   type RecordedRequest,
 } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
+import {
+  answerStoreReads,
+  storeSettingsBody,
+  transactionsBody,
+} from '../../../../testing/store-data';
 import { StoreMainBinding, StoreMainController } from '../../store-main';
 import { EditStoreProfileBinding } from '../bindings/edit-store-profile-binding';
 import { EditStoreProfileController, successDelayMs } from './edit-store-profile-controller';
@@ -33,28 +38,13 @@ const Blank = () => null;
 let app: TestApp;
 let picker: MemoryImagePicker;
 
-function settingsBody(data: Record<string, unknown>) {
-  return { data: { id: 1, wallet_balance: 10, subscription_status: 'active', ...data } };
-}
-
-const summary = {
-  total_users: 0,
-  total_given_amount: 0,
-  total_redeem_amount: 0,
-  current_balance: 0,
-};
-
 /** Serves the store reads; every answer of "store/settings" reads `current`. */
 function serveStore(current: () => Record<string, unknown>) {
-  let loads = 0;
-  mswServer.use(
-    http.get(apiUrl('store/settings'), () => {
-      loads++;
-      return jsonAnswer(settingsBody(current()));
-    }),
-    http.get(apiUrl('store/transactions'), () => jsonAnswer({ ...summary, data: [] })),
+  const seen = answerStoreReads(
+    () => jsonAnswer(storeSettingsBody(current())),
+    () => jsonAnswer(transactionsBody([])),
   );
-  return () => loads;
+  return () => seen.filter((request) => request.startsWith('settings')).length;
 }
 
 /** Opens the store home (when `withHome`) and the editor above it. */
@@ -109,7 +99,12 @@ describe('_initializeFields', () => {
       { name: 'Lemon', location: 'Main St', phone_number: '011' },
       ['Lemon', 'Main St', '011'],
     ],
-    ['a home record without phone and location', true, { name: 'Lemon' }, ['Lemon', 'N/A', '']],
+    [
+      'a home record without phone and location',
+      true,
+      { name: 'Lemon', location: undefined },
+      ['Lemon', 'N/A', ''],
+    ],
     ['no home record', true, undefined, ['', '', '']],
     ['no home: the session store', false, undefined, ['Session Cafe', 'Old Town', '0999']],
   ])('%s', async (_case, withHome, data, expected) => {

@@ -4,6 +4,13 @@ import { registry } from '../../../framework/registry';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
 import { supportChatLink } from '../../../utils/support-chat';
+import {
+  answerStoreReads,
+  storeSettingsBody,
+  transactionsBody as storeTransactionsBody,
+  type Answer,
+  type TransactionRow,
+} from '../../../../testing/store-data';
 import { installStorePages } from './store-pages';
 import { StoreMainController } from './store-main-controller';
 
@@ -12,26 +19,9 @@ installMswServer();
 const session = { auth_token: 'tok', user_role: 'restaurant', is_registered: true };
 const Blank = () => null;
 
-function settingsBody(name: string) {
-  return {
-    data: {
-      id: 1,
-      name,
-      location: 'Main Street',
-      wallet_balance: 9000,
-      subscription_status: 'active',
-    },
-  };
-}
+const settingsBody = (name: string) => storeSettingsBody({ name });
 
-interface Row {
-  username: string;
-  type: string;
-  amount: number;
-  created_at: string;
-}
-
-const rows: Row[] = [
+const rows: TransactionRow[] = [
   { username: 'A', type: 'earn', amount: 50, created_at: '2024-03-02T10:00:00Z' },
   { username: 'B', type: 'redeem', amount: 200, created_at: '2024-03-04T10:00:00Z' },
   { username: 'C', type: 'unknown', amount: 75, created_at: '2024-03-01T10:00:00Z' },
@@ -39,33 +29,9 @@ const rows: Row[] = [
   { username: 'E', type: 'Earn', amount: 10, created_at: '2024-03-05T10:00:00Z' },
 ];
 
-function transactionsBody(list: Row[] = rows, users = 4) {
-  return {
-    total_users: users,
-    total_given_amount: 170,
-    total_redeem_amount: 200,
-    current_balance: 9000,
-    data: list,
-  };
-}
-
-type Answer = () => Response | Promise<Response>;
-
-/** Answers the two store reads; counts the requests and checks the bearer token. */
-function answerStore(settings: Answer, transactions: Answer) {
-  const seen: string[] = [];
-  mswServer.use(
-    http.get(apiUrl('store/settings'), ({ request }) => {
-      seen.push(`settings ${request.headers.get('authorization')}`);
-      return settings();
-    }),
-    http.get(apiUrl('store/transactions'), ({ request }) => {
-      seen.push(`transactions ${request.headers.get('authorization')}`);
-      return transactions();
-    }),
-  );
-  return seen;
-}
+const transactionsBody = (list: TransactionRow[] = rows, users = 4) =>
+  storeTransactionsBody(list, { total_users: users });
+const answerStore = answerStoreReads;
 
 /** A promise and the function that settles it, for answers held back until a test says so. */
 function gate() {
@@ -303,7 +269,7 @@ describe('StoreMainController', () => {
   });
 
   describe('filter and sort', () => {
-    async function loaded(list: Row[] = rows) {
+    async function loaded(list: TransactionRow[] = rows) {
       answerStore(
         () => jsonAnswer(settingsBody('Lemon Cafe')),
         () => jsonAnswer(transactionsBody(list)),

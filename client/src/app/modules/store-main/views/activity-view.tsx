@@ -1,11 +1,9 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
@@ -15,6 +13,7 @@ import { brandGreen } from '../../../utils/constants';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { images } from '../../../../assets/images';
 import { StoreMainController } from '../controllers/store-main-controller';
+import { StorePage } from './store-page';
 
 /** Height of a transaction row; rows are one title and one subtitle line. */
 const rowHeight = 72;
@@ -59,21 +58,7 @@ export const ActivityView = observer(function ActivityView() {
     body = <ActivityList summary={activitySummary} onRefresh={handleRefresh} />;
   }
 
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography
-            component="h1"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}
-          >
-            ACTIVITY LOG
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </Box>
-  );
+  return <StorePage title="ACTIVITY LOG">{body}</StorePage>;
 });
 
 export default ActivityView;

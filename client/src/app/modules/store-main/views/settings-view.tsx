@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -10,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
@@ -19,6 +17,7 @@ import type { StoreSettings } from '../../../data/models/store-settings-model';
 import { brandGreen, errorRed } from '../../../utils/constants';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { StoreMainController, subscriptionStatusLabel } from '../controllers/store-main-controller';
+import { StorePage } from './store-page';
 
 /** The store's settings page: its profile, the policy, sign-out and unsubscribing. */
 export const SettingsView = observer(function SettingsView() {
@@ -30,17 +29,7 @@ export const SettingsView = observer(function SettingsView() {
   const handleUnsubscribe = (): void => void controller.launchWhatsApp();
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography
-            component="h1"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}
-          >
-            SETTINGS
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <StorePage title="SETTINGS">
       {isLoading || !storeSettings ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
@@ -55,7 +44,7 @@ export const SettingsView = observer(function SettingsView() {
           {_buildActionButton('Unsubscribe', handleUnsubscribe, true)}
         </Box>
       )}
-    </Box>
+    </StorePage>
   );
 });
 

@@ -7,6 +7,12 @@ import type { MemoryLinkLauncher } from '../../../platform/link-launcher/memory-
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
+import {
+  storeSettingsBody,
+  transactionsBody,
+  type Answer,
+  type TransactionRow,
+} from '../../../../testing/store-data';
 import { StoreMainBinding } from '../bindings/store-main-binding';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { installStorePages } from '../controllers/store-pages';
@@ -16,41 +22,23 @@ installMswServer();
 
 const session = { auth_token: 'tok', user_role: 'restaurant', is_registered: true };
 
-interface Row {
-  username: string;
-  type: string;
-  amount: number;
-  created_at: string;
-}
-
-const rows: Row[] = [
+const rows: TransactionRow[] = [
   { username: 'Sara', type: 'earn', amount: 200, created_at: '2024-03-05T14:07:09Z' },
   { username: 'Omar', type: 'redeem', amount: 50, created_at: '2024-03-04T09:00:00Z' },
   { username: 'Lina', type: 'gift', amount: 75, created_at: '2024-03-06T09:00:00Z' },
 ];
 
-const settingsData = {
-  id: 1,
-  name: 'Lemon Cafe',
-  location: 'Main Street',
-  wallet_balance: 9000,
-  subscription_status: 'pending_payment',
-  logo: 'logos/lemon.png',
-};
-
-type Answer = () => Response | Promise<Response>;
 const ok = {
-  settings: () => jsonAnswer({ data: settingsData }),
+  settings: () =>
+    jsonAnswer(
+      storeSettingsBody({ subscription_status: 'pending_payment', logo: 'logos/lemon.png' }),
+    ),
   transactions:
-    (list: Row[] = rows) =>
+    (list: TransactionRow[] = rows) =>
     () =>
-      jsonAnswer({
-        total_users: 3,
-        total_given_amount: 0,
-        total_redeem_amount: 50,
-        current_balance: 8800,
-        data: list,
-      }),
+      jsonAnswer(
+        transactionsBody(list, { total_users: 3, total_redeem_amount: 50, current_balance: 8800 }),
+      ),
 };
 
 function answerStore(settings: Answer = ok.settings, transactions: Answer = ok.transactions()) {
