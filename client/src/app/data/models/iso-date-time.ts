@@ -25,11 +25,34 @@ export function parseIsoDateTime(text: string): DateTime | undefined {
   };
   const offset = zone === undefined ? undefined : offsetMinutes(zone);
   if (Number.isNaN(offset)) return undefined;
+  if (offset !== undefined && fields.year >= 100) return utcFromFields(fields, offset);
   const parsed = DateTime.fromObject(fields, {
     zone: offset === undefined ? 'local' : FixedOffsetZone.instance(offset),
   });
   if (!parsed.isValid) return undefined;
   return offset === undefined ? parsed : parsed.toUTC();
+}
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+/**
+ * A time with a zone designator, as UTC. Checked and computed by hand: a store's activity
+ * reads thousands of these at once, and building each through the calendar fields is slow.
+ */
+function utcFromFields(f: Fields, offset: number): DateTime | undefined {
+  const lastDay = new Date(Date.UTC(f.year, f.month, 0)).getUTCDate();
+  if (f.month < 1 || f.month > 12 || f.day < 1 || f.day > lastDay) return undefined;
+  if (f.hour > 23 || f.minute > 59 || f.second > 59) return undefined;
+  const millis = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+  return DateTime.fromMillis(millis - offset * 60_000, { zone: FixedOffsetZone.utcInstance });
 }
 
 /** "Z", "+05:30", "-0800" or "+01" in minutes east of UTC; NaN when out of range. */

@@ -8,11 +8,30 @@ export class JsonDecodeError extends Error {
 // Deeper documents are refused rather than left to overflow the call stack.
 const maxDepth = 512;
 
-const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
-// Everything up to a quote, a backslash or a control character (which JSON forbids raw).
-// eslint-disable-next-line no-control-regex
-const plainCharacters = /[^"\\\u0000-\u001f]*/y;
-const whitespace = /[ \t\n\r]*/y;
+// Character codes the parser looks at.
+const space = 0x20;
+const tab = 0x09;
+const lineFeed = 0x0a;
+const carriageReturn = 0x0d;
+const quote = 0x22;
+const backslash = 0x5c;
+const comma = 0x2c;
+const colon = 0x3a;
+const minus = 0x2d;
+const plus = 0x2b;
+const dot = 0x2e;
+const zero = 0x30;
+const nine = 0x39;
+const lowerE = 0x65;
+const upperE = 0x45;
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+const openBracket = 0x5b;
+const closeBracket = 0x5d;
+
+/** Integers of up to 15 digits are exact as doubles, and a double becomes a bigint faster than a text. */
+const exactDigits = 15;
+
 const escapes: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -36,13 +55,16 @@ export function decodeJson(text: string): JsonValue {
   return new Parser(text).document();
 }
 
+/** A hand-written scanner over character codes: long bodies (thousands of rows) stay quick. */
 class Parser {
   private index = 0;
+  /** Plain member names seen so far, by length and first character. */
+  private readonly names = new Map<number, string>();
 
   constructor(private readonly text: string) {}
 
   document(): JsonValue {
-    if (this.text.startsWith('\uFEFF')) this.index = 1;
+    if (this.text.charCodeAt(0) === 0xfeff) this.index = 1;
     const value = this.value(0);
     this.skipWhitespace();
     if (this.index < this.text.length) this.fail('unexpected text after the value');
@@ -54,32 +76,36 @@ class Parser {
   }
 
   private skipWhitespace(): void {
-    whitespace.lastIndex = this.index;
-    whitespace.exec(this.text);
-    this.index = whitespace.lastIndex;
+    const text = this.text;
+    let i = this.index;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c !== space && c !== lineFeed && c !== carriageReturn && c !== tab) break;
+      i++;
+    }
+    this.index = i;
   }
 
   private value(depth: number): JsonValue {
     this.skipWhitespace();
-    const c = this.text[this.index];
+    const c = this.text.charCodeAt(this.index);
     switch (c) {
-      case '{':
+      case openBrace:
         return this.object(depth + 1);
-      case '[':
+      case openBracket:
         return this.array(depth + 1);
-      case '"':
+      case quote:
         return this.string();
-      case 't':
+      case 0x74: // t
         return this.literal('true', true);
-      case 'f':
+      case 0x66: // f
         return this.literal('false', false);
-      case 'n':
+      case 0x6e: // n
         return this.literal('null', null);
-      case undefined:
-        return this.fail('unexpected end of input');
       default:
-        if (c === '-' || (c >= '0' && c <= '9')) return this.number();
-        return this.fail(`unexpected character ${JSON.stringify(c)}`);
+        if (c === minus || (c >= zero && c <= nine)) return this.number();
+        if (Number.isNaN(c)) return this.fail('unexpected end of input');
+        return this.fail(`unexpected character ${JSON.stringify(this.text[this.index])}`);
     }
   }
 
@@ -89,43 +115,128 @@ class Parser {
     return value;
   }
 
+  /** Skips a run of digits from `i`; returns where it ends. */
+  private digits(i: number): number {
+    const text = this.text;
+    let c = text.charCodeAt(i);
+    while (c >= zero && c <= nine) c = text.charCodeAt(++i);
+    return i;
+  }
+
   private number(): JsonValue {
-    numberPattern.lastIndex = this.index;
-    const match = numberPattern.exec(this.text);
-    if (!match) return this.fail('malformed number');
-    this.index = numberPattern.lastIndex;
-    const token = match[0];
-    if (match[1] === undefined && match[2] === undefined) return BigInt(token);
-    const real = Number(token);
-    if (!Number.isFinite(real)) this.fail(`number out of range: ${token}`);
-    return real;
+    const text = this.text;
+    const start = this.index;
+    let i = start;
+    const negative = text.charCodeAt(i) === minus;
+    if (negative) i++;
+    const first = text.charCodeAt(i);
+    // The integer part's value, exact while it has at most `exactDigits` digits.
+    let whole = 0;
+    if (first === zero) i++;
+    else if (first >= zero && first <= nine) {
+      let c = first;
+      do {
+        whole = whole * 10 + (c - zero);
+        c = text.charCodeAt(++i);
+      } while (c >= zero && c <= nine);
+    } else return this.fail('malformed number');
+    let real = false;
+    if (text.charCodeAt(i) === dot) {
+      const end = this.digits(i + 1);
+      if (end === i + 1) return this.fail('malformed number');
+      i = end;
+      real = true;
+    }
+    const e = text.charCodeAt(i);
+    if (e === lowerE || e === upperE) {
+      i++;
+      const sign = text.charCodeAt(i);
+      if (sign === plus || sign === minus) i++;
+      const end = this.digits(i);
+      if (end === i) return this.fail('malformed number');
+      i = end;
+      real = true;
+    }
+    this.index = i;
+    if (!real && i - start - (negative ? 1 : 0) <= exactDigits) {
+      return BigInt(negative ? -whole : whole);
+    }
+    const token = text.slice(start, i);
+    if (!real) return BigInt(token);
+    const value = Number(token);
+    if (!Number.isFinite(value)) this.fail(`number out of range: ${token}`);
+    return value;
   }
 
   private string(): string {
-    this.index++; // opening quote
-    let result = '';
+    const text = this.text;
+    const start = ++this.index; // past the opening quote
+    const end = text.indexOf('"', start);
+    if (end < 0) {
+      this.index = text.length;
+      return this.fail('unterminated string');
+    }
+    // The common case: no escape and no control character before the closing quote.
+    let i = start;
+    for (; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === backslash || c < space) break;
+    }
+    if (i === end) {
+      this.index = end + 1;
+      return text.slice(start, end);
+    }
+    this.index = i;
+    return this.escapedString(text.slice(start, i));
+  }
+
+  /**
+   * A member name. Lists repeat the same few names thousands of times, so each plain name is
+   * kept once and recognised in place instead of being cut out of the text again.
+   */
+  private memberName(): string {
+    const text = this.text;
+    const start = this.index + 1;
+    const end = text.indexOf('"', start);
+    const slot = end - start < 64 ? ((end - start) << 16) | text.charCodeAt(start) : -1;
+    const known = slot < 0 ? undefined : this.names.get(slot);
+    if (known !== undefined && text.startsWith(known, start) && end === start + known.length) {
+      this.index = end + 1;
+      return known;
+    }
+    const name = this.string();
+    if (slot >= 0 && this.index === end + 1) this.names.set(slot, name);
+    return name;
+  }
+
+  /** The rest of a string that holds escapes, after `prefix`. */
+  private escapedString(prefix: string): string {
+    const text = this.text;
+    let result = prefix;
+    let i = this.index;
     for (;;) {
-      plainCharacters.lastIndex = this.index;
-      result += plainCharacters.exec(this.text)?.[0] ?? '';
-      this.index = plainCharacters.lastIndex;
-      const c = this.text[this.index];
-      if (c === '"') {
-        this.index++;
+      const runStart = i;
+      let c = text.charCodeAt(i);
+      while (c !== quote && c !== backslash && c >= space) c = text.charCodeAt(++i);
+      result += text.slice(runStart, i);
+      this.index = i;
+      if (c === quote) {
+        this.index = i + 1;
         return result;
       }
-      if (c === undefined) this.fail('unterminated string');
-      if (c !== '\\') this.fail('control character in string');
-      const e = this.text[this.index + 1];
-      if (e === 'u') {
-        const hex = this.text.slice(this.index + 2, this.index + 6);
+      if (Number.isNaN(c)) this.fail('unterminated string');
+      if (c !== backslash) this.fail('control character in string');
+      const escape = text[i + 1];
+      if (escape === 'u') {
+        const hex = text.slice(i + 2, i + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('malformed \\u escape');
         result += String.fromCharCode(parseInt(hex, 16));
-        this.index += 6;
+        i += 6;
       } else {
-        const replacement = e === undefined ? undefined : escapes[e];
+        const replacement = escape === undefined ? undefined : escapes[escape];
         if (replacement === undefined) this.fail('malformed escape');
         result += replacement;
-        this.index += 2;
+        i += 2;
       }
     }
   }
@@ -135,16 +246,16 @@ class Parser {
     this.index++;
     const items: JsonValue[] = [];
     this.skipWhitespace();
-    if (this.text[this.index] === ']') {
+    if (this.text.charCodeAt(this.index) === closeBracket) {
       this.index++;
       return items;
     }
     for (;;) {
       items.push(this.value(depth));
       this.skipWhitespace();
-      const c = this.text[this.index++];
-      if (c === ']') return items;
-      if (c !== ',') this.fail('expected "," or "]"');
+      const c = this.text.charCodeAt(this.index++);
+      if (c === closeBracket) return items;
+      if (c !== comma) this.fail('expected "," or "]"');
     }
   }
 
@@ -153,21 +264,21 @@ class Parser {
     this.index++;
     const members = new Map<string, JsonValue>();
     this.skipWhitespace();
-    if (this.text[this.index] === '}') {
+    if (this.text.charCodeAt(this.index) === closeBrace) {
       this.index++;
       return members;
     }
     for (;;) {
       this.skipWhitespace();
-      if (this.text[this.index] !== '"') this.fail('expected a member name');
-      const key = this.string();
+      if (this.text.charCodeAt(this.index) !== quote) this.fail('expected a member name');
+      const key = this.memberName();
       this.skipWhitespace();
-      if (this.text[this.index++] !== ':') this.fail('expected ":"');
+      if (this.text.charCodeAt(this.index++) !== colon) this.fail('expected ":"');
       members.set(key, this.value(depth));
       this.skipWhitespace();
-      const c = this.text[this.index++];
-      if (c === '}') return members;
-      if (c !== ',') this.fail('expected "," or "}"');
+      const c = this.text.charCodeAt(this.index++);
+      if (c === closeBrace) return members;
+      if (c !== comma) this.fail('expected "," or "}"');
     }
   }
 }

@@ -191,11 +191,11 @@ export class StoreMainController extends Controller {
   /** Filters and sorts a copy of `allTransactions` into `filteredTransactions`. */
   private _applySortAndFilter(): void {
     const filter = this.filterType;
-    const result =
+    const kept =
       filter === 'all'
-        ? [...this.allTransactions]
+        ? this.allTransactions
         : this.allTransactions.filter((transaction) => transaction.type === filter);
-    result.sort(comparators[this.sortOrder as SortOrder] ?? comparators.newest);
+    const result = sortTransactions(kept, this.sortOrder);
     this.filteredTransactions = result;
   }
 
@@ -211,12 +211,21 @@ export function subscriptionStatusLabel(status: string): string {
   return status === '' ? 'N/A' : status.charAt(0).toUpperCase() + status.slice(1);
 }
 
-const comparators: Record<SortOrder, (a: TransactionModel, b: TransactionModel) => number> = {
-  newest: (a, b) => b.date.toMillis() - a.date.toMillis(),
-  oldest: (a, b) => a.date.toMillis() - b.date.toMillis(),
-  highest: (a, b) => b.amount - a.amount,
-  lowest: (a, b) => a.amount - b.amount,
+/** Each order as a sort key and a direction. */
+const orders: Record<SortOrder, { key: (t: TransactionModel) => number; descending: boolean }> = {
+  newest: { key: (t) => t.date.toMillis(), descending: true },
+  oldest: { key: (t) => t.date.toMillis(), descending: false },
+  highest: { key: (t) => t.amount, descending: true },
+  lowest: { key: (t) => t.amount, descending: false },
 };
+
+/** `list` sorted by `order`, each key read once (lists run to thousands). */
+function sortTransactions(list: readonly TransactionModel[], order: string): TransactionModel[] {
+  const { key, descending } = orders[order as SortOrder] ?? orders.newest;
+  const keyed = list.map((transaction) => ({ k: key(transaction), transaction }));
+  keyed.sort(descending ? (a, b) => b.k - a.k : (a, b) => a.k - b.k);
+  return keyed.map((entry) => entry.transaction);
+}
 
 function fulfilled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
