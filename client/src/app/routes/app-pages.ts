@@ -43,6 +43,40 @@ const editStoreProfileBinding = lazyBinding(
   (m) => new m.EditStoreProfileBinding(),
 );
 
+const CustomerMainView = lazy(() => import('../modules/customer-main/views/customer-main-view'));
+const customerMainBinding = lazyBinding(
+  () => import('../modules/customer-main/bindings/customer-main-binding'),
+  (m) => new m.CustomerMainBinding(),
+);
+
+const WalletsView = lazy(() => import('../modules/wallets/views/wallets-view'));
+const walletsBinding = lazyBinding(
+  () => import('../modules/wallets/bindings/wallets-binding'),
+  (m) => new m.WalletsBinding(),
+);
+
+const BrowseStoresView = lazy(() => import('../modules/browse-stores/views/browse-stores-view'));
+const browseStoresBinding = lazyBinding(
+  () => import('../modules/browse-stores/bindings/browse-stores-binding'),
+  (m) => new m.BrowseStoresBinding(),
+);
+
+const RedeemView = lazy(() => import('../modules/redeem-flow/views/redeem-view'));
+const RedeemConfirmationView = lazy(
+  () => import('../modules/redeem-flow/views/redeem-confirmation-view'),
+);
+const redeemBinding = lazyBinding(
+  () => import('../modules/redeem-flow/bindings/redeem-binding'),
+  (m) => new m.RedeemBinding(),
+);
+
+const EditProfileView = lazy(() => import('../modules/customer-settings/views/edit-profile-view'));
+const CustomerSettingsView = lazy(() => import('../modules/customer-settings/views/settings-view'));
+const settingsBinding = lazyBinding(
+  () => import('../modules/customer-settings/bindings/settings-binding'),
+  (m) => new m.SettingsBinding(),
+);
+
 /** A route of the table: its screen, binding and transition under its name. */
 type RouteEntryOf<N extends RouteName> = Omit<RouteDefinition<N>, 'name'>;
 
@@ -66,13 +100,13 @@ function buildRoutes(): RouteDefinition[] {
     '/restaurant-home': { page: StoreMainView, binding: storeMainBinding },
     '/give': { page: placeholder('/give') },
     '/give-confirmation': { page: placeholder('/give-confirmation') },
-    '/customer-home': { page: placeholder('/customer-home') },
-    '/browse-stores': { page: placeholder('/browse-stores') },
-    '/wallets': { page: placeholder('/wallets') },
-    '/redeem': { page: placeholder('/redeem') },
-    '/redeem-confirmation': { page: placeholder('/redeem-confirmation') },
-    '/edit-profile': { page: placeholder('/edit-profile') },
-    '/customer-settings': { page: placeholder('/customer-settings') },
+    '/customer-home': { page: CustomerMainView, binding: customerMainBinding },
+    '/browse-stores': { page: BrowseStoresView, binding: browseStoresBinding },
+    '/wallets': { page: WalletsView, binding: walletsBinding },
+    '/redeem': { page: RedeemView, binding: redeemBinding },
+    '/redeem-confirmation': { page: RedeemConfirmationView, binding: redeemBinding },
+    '/edit-profile': { page: EditProfileView, binding: settingsBinding },
+    '/customer-settings': { page: CustomerSettingsView, binding: settingsBinding },
     '/edit-store-profile': { page: EditStoreProfileView, binding: editStoreProfileBinding },
     '/phone-login': { page: PhoneLoginView, binding: authBinding },
     '/policy': { page: PolicyView, binding: policyBinding },

@@ -1,0 +1,102 @@
+import { Fragment } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useController } from '../../../framework/use-controller';
+import type { StoreModel } from '../../../data/models/user-model';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { SearchField } from '../../../ui/search-field/search-field';
+import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import { brandGreen } from '../../../utils/constants';
+import { BrowseStoresController } from '../controllers/browse-stores-controller';
+
+/** The text up to the first line break. */
+export function firstLine(text: string): string {
+  return text.split(/\r\n|\r|\n/, 1)[0] ?? '';
+}
+
+/** "/browse-stores": every partner store, narrowed by name, each with "Locate". */
+export const BrowseStoresView = observer(function BrowseStoresView() {
+  const controller = useController(BrowseStoresController);
+  const { isLoading, filteredStores } = controller;
+  const handleBack = (): void => controller.back();
+
+  let body;
+  if (isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (filteredStores.length === 0) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Typography>No stores found.</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <List disablePadding aria-label="Stores" sx={{ height: '100%', overflowY: 'auto' }}>
+        {filteredStores.map((store, index) => (
+          <Fragment key={store.id}>
+            {index > 0 && <Divider component="li" />}
+            <StoreRow store={store} />
+          </Fragment>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <ScreenAppBar title="BROWSE PARTNER STORES" onBack={handleBack} />
+      <Box sx={{ px: 2, pb: 1, flex: 'none' }}>
+        <SearchField input={controller.searchInput} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    </Box>
+  );
+});
+
+function StoreRow({ store }: { store: StoreModel }) {
+  const controller = useController(BrowseStoresController);
+  const handleLocate = (): void => void controller.launchMaps(store.location);
+  return (
+    <ListItem
+      secondaryAction={
+        <Button
+          variant="contained"
+          onClick={handleLocate}
+          aria-label={`Locate ${store.name}`}
+          sx={{ bgcolor: brandGreen, color: 'common.white', textTransform: 'none' }}
+        >
+          Locate
+        </Button>
+      }
+    >
+      <ListItemAvatar>
+        <StoreLogo
+          logoUrl={store.logoUrl}
+          storeName={store.name}
+          size={40}
+          background="#EEEEEE"
+          iconColor="#9E9E9E"
+        />
+      </ListItemAvatar>
+      <ListItemText
+        primary={store.name}
+        secondary={firstLine(store.location)}
+        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+      />
+    </ListItem>
+  );
+}
+
+export default BrowseStoresView;

@@ -1,0 +1,3 @@
+export { CustomerMainBinding } from './bindings/customer-main-binding';
+export { CustomerMainController } from './controllers/customer-main-controller';
+export { CustomerMainView } from './views/customer-main-view';

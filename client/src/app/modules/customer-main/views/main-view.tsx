@@ -1,0 +1,255 @@
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { images } from '../../../../assets/images';
+import { useMediaQueryValues } from '../../../framework/media-query-values';
+import { useController } from '../../../framework/use-controller';
+import type { WalletModel } from '../../../data/models/wallet-model';
+import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
+import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
+import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import { brandGreen } from '../../../utils/constants';
+import { doubleToText } from '../../../utils/formatting';
+import { CustomerMainController } from '../controllers/customer-main-controller';
+
+/** Green 500 at 10%: the wallet cards' background. */
+const cardGreen = 'rgba(76, 175, 80, 0.1)';
+/** The card row's height, reserved so nothing moves when the wallets arrive. */
+export const walletRowHeight = 160;
+export const qrSize = 200;
+
+/** The Main page of the customer home: greeting, wallet cards, QR code and support chat. */
+export const MainView = observer(function MainView() {
+  const controller = useController(CustomerMainController);
+  const { isLoading, wallets, userName, qrCode } = controller;
+  const handleRefresh = (): Promise<void> => controller.fetchCustomerData();
+  const handleWhatsApp = (): void => void controller.launchWhatsApp();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: 'common.white', color: 'common.black', flex: 'none' }}
+      >
+        <Toolbar sx={{ gap: 1.5 }}>
+          <Box
+            component="img"
+            src={images.paziLogo}
+            alt="Pazi logo"
+            sx={{ height: 36, width: 36 }}
+          />
+          <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 20 }}>
+            {`HI ${userName.toUpperCase()}!`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {isLoading && wallets.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <PullToRefresh onRefresh={handleRefresh} color={brandGreen}>
+            <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
+              {wallets.length > 0 ? <WalletsSection /> : <EmptyWalletsSection />}
+              <QrCodeSection qrCode={qrCode} />
+              <Typography sx={{ textAlign: 'center', color: 'grey.600', fontWeight: 700 }}>
+                NEED HELP?
+              </Typography>
+              <Button
+                variant="outlined"
+                startIcon={<ChatOutlinedIcon />}
+                onClick={handleWhatsApp}
+                sx={{
+                  alignSelf: 'center',
+                  borderRadius: '999px',
+                  color: brandGreen,
+                  borderColor: brandGreen,
+                  textTransform: 'none',
+                  px: 3,
+                }}
+              >
+                Chat on WhatsApp
+              </Button>
+            </Box>
+          </PullToRefresh>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+const WalletsSection = observer(function WalletsSection() {
+  const controller = useController(CustomerMainController);
+  const handleSeeAll = (): void => controller.changePage(0);
+  const handleBrowse = (): void => controller.browseStores();
+  return (
+    <Box component="section" aria-label="Your wallets">
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          YOUR WALLETS
+        </Typography>
+        <Button onClick={handleSeeAll} sx={{ color: brandGreen, textTransform: 'none' }}>
+          See all
+        </Button>
+      </Box>
+      <Box
+        sx={{
+          height: walletRowHeight,
+          display: 'flex',
+          gap: 1.5,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x proximity',
+        }}
+      >
+        {controller.wallets.map((wallet, index) => (
+          <WalletCard key={wallet.id} wallet={wallet} index={index} />
+        ))}
+      </Box>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<SearchIcon />}
+        onClick={handleBrowse}
+        sx={{ mt: 2, color: brandGreen, borderColor: brandGreen, textTransform: 'none' }}
+      >
+        Browse partner stores
+      </Button>
+    </Box>
+  );
+});
+
+function WalletCard({ wallet, index }: { wallet: WalletModel; index: number }) {
+  const controller = useController(CustomerMainController);
+  const { screenWidth } = useMediaQueryValues();
+  const handleRedeem = (): void => controller.redeem(wallet);
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        width: screenWidth * 0.68,
+        height: '100%',
+        boxSizing: 'border-box',
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: cardGreen,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        scrollSnapAlign: 'start',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <StoreLogo
+          logoUrl={wallet.store.logoUrl}
+          storeName={wallet.store.name}
+          size={32}
+          background="#FFFFFF"
+          iconColor={brandGreen}
+        />
+        <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          {wallet.store.name}
+        </Typography>
+      </Box>
+      <Typography noWrap sx={{ fontWeight: 800, fontSize: 26 }}>
+        {`${doubleToText(wallet.balance)} PAZIES`}
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        data-testid={`wallet_redeem_${index}`}
+        onClick={handleRedeem}
+        sx={{ bgcolor: brandGreen, color: 'common.white', textTransform: 'none', fontWeight: 700 }}
+      >
+        Redeem
+      </Button>
+    </Box>
+  );
+}
+
+const EmptyWalletsSection = observer(function EmptyWalletsSection() {
+  const controller = useController(CustomerMainController);
+  const handleBrowse = (): void => controller.browseStores();
+  return (
+    <Box
+      component="section"
+      aria-label="Your wallets"
+      sx={{ mt: 1, p: 2, borderRadius: '16px', bgcolor: 'grey.100', textAlign: 'center' }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        YOUR WALLETS
+      </Typography>
+      <Typography sx={{ color: 'grey.600', lineHeight: 1.5, my: 1.5 }}>
+        Get your QR code scanned in-store, collect Pazies ✨, and watch this space light up!
+      </Typography>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<SearchIcon />}
+        onClick={handleBrowse}
+        sx={{
+          borderRadius: '999px',
+          color: brandGreen,
+          borderColor: brandGreen,
+          textTransform: 'none',
+        }}
+      >
+        Browse partner stores
+      </Button>
+    </Box>
+  );
+});
+
+function QrCodeSection({ qrCode }: { qrCode: string }) {
+  return (
+    <Box
+      component="section"
+      data-testid="main_qr_section"
+      aria-label="Your QR code"
+      sx={{
+        border: '1px solid',
+        borderColor: 'grey.300',
+        borderRadius: '16px',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        THIS IS YOUR QR CODE
+      </Typography>
+      {/* The square is the same size with or without a code, so nothing moves when it arrives. */}
+      <Box sx={{ width: qrSize, height: qrSize, flex: 'none' }}>
+        {qrCode !== '' ? (
+          <QrCodeSvg text={qrCode} size={qrSize} margin={10} label="Your QR code" />
+        ) : (
+          <Box
+            sx={{
+              width: qrSize,
+              height: qrSize,
+              bgcolor: 'grey.300',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Typography sx={{ color: 'grey.700' }}>QR code not available</Typography>
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
+        Show this QR code to the store staff
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,10 @@
+import type { Binding } from '../../../framework/binding';
+import { registry } from '../../../framework/registry';
+import { SettingsController } from '../controllers/settings-controller';
+
+/** "/edit-profile" and "/customer-settings": reuses the customer home's controller when it has one. */
+export class SettingsBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(SettingsController, () => new SettingsController());
+  }
+}

@@ -1,0 +1,152 @@
+import { useId } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { TextInputField } from '../../../ui/text-input-field';
+import { useController } from '../../../framework/use-controller';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { brandGreen } from '../../../utils/constants';
+import { SettingsController } from '../controllers/settings-controller';
+
+const genders = [
+  { value: 'male', label: 'Male' },
+  { value: 'female', label: 'Female' },
+] as const;
+
+const roundedField = {
+  '& .MuiOutlinedInput-root': { borderRadius: '12px' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: brandGreen,
+    borderWidth: 2,
+  },
+};
+
+function FieldLabel({
+  htmlFor,
+  id,
+  children,
+}: {
+  htmlFor?: string;
+  id?: string;
+  children: string;
+}) {
+  return (
+    <Typography
+      component="label"
+      htmlFor={htmlFor}
+      id={id}
+      sx={{ display: 'block', color: 'grey.600', fontSize: 12, fontWeight: 700, mt: 2.5, mb: 0.75 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** "/edit-profile": name, date of birth and gender; only what changed is saved. */
+export const EditProfileView = observer(function EditProfileView() {
+  const controller = useController(SettingsController);
+  const nameId = useId();
+  const dobId = useId();
+  const genderLabelId = useId();
+  const handleBack = (): void => controller.back();
+  const handlePickDate = (): void => void controller.selectDateOfBirth();
+  const handleGender = (gender: string): void => controller.selectGender(gender);
+  const handleSave = (): void => void controller.updateProfile();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <ScreenAppBar title="Edit Profile" onBack={handleBack} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 3 }}>
+        <FieldLabel htmlFor={nameId}>NAME</FieldLabel>
+        <TextInputField
+          input={controller.nameInput}
+          id={nameId}
+          fullWidth
+          placeholder="Your Name"
+          sx={roundedField}
+          slotProps={{ htmlInput: { autoComplete: 'name' } }}
+        />
+
+        <FieldLabel htmlFor={dobId}>DATE OF BIRTH</FieldLabel>
+        <TextInputField
+          input={controller.dateOfBirthInput}
+          id={dobId}
+          fullWidth
+          placeholder="DD/MM/YYYY"
+          onClick={handlePickDate}
+          sx={roundedField}
+          slotProps={{
+            input: {
+              readOnly: true,
+              endAdornment: (
+                <InputAdornment position="end">
+                  <CalendarTodayIcon sx={{ color: 'grey.500' }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'none' },
+          }}
+        />
+
+        <FieldLabel id={genderLabelId}>GENDER</FieldLabel>
+        <TextField
+          select
+          fullWidth
+          value={controller.selectedGender ?? ''}
+          onChange={(event) => handleGender(event.target.value)}
+          sx={roundedField}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              renderValue: (value) => {
+                const chosen = genders.find((g) => g.value === value);
+                return chosen ? chosen.label : <Box sx={{ color: 'grey.500' }}>Select...</Box>;
+              },
+              SelectDisplayProps: {
+                'aria-labelledby': genderLabelId,
+              } as React.HTMLAttributes<HTMLDivElement>,
+            },
+          }}
+        >
+          {genders.map((gender) => (
+            <MenuItem key={gender.value} value={gender.value}>
+              {gender.label}
+            </MenuItem>
+          ))}
+        </TextField>
+
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={controller.isLoading}
+          onClick={handleSave}
+          sx={{
+            mt: 4,
+            height: 50,
+            borderRadius: '12px',
+            bgcolor: brandGreen,
+            color: 'common.white',
+            fontWeight: 700,
+            textTransform: 'none',
+            '&.Mui-disabled': { bgcolor: brandGreen, color: 'common.white', opacity: 0.7 },
+          }}
+        >
+          {controller.isLoading ? (
+            <CircularProgress size={20} aria-label="Saving" sx={{ color: 'common.white' }} />
+          ) : (
+            'Save Changes'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+export default EditProfileView;

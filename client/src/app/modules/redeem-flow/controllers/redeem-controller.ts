@@ -1,0 +1,140 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../../framework/controller';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { TextInput } from '../../../framework/text-input';
+import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
+import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
+import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { ApiService, type ApiResponse } from '../../../data/services/api-service';
+import { AuthService } from '../../../data/services/auth-service';
+import { DialogService } from '../../../ui/dialog-service';
+import { doubleToText } from '../../../utils/formatting';
+import { CustomerMainController } from '../../customer-main/index';
+
+/** Whole numbers only: optional blanks around, an optional sign. */
+const integerPattern = /^\s*[+-]?\d+\s*$/;
+
+/** The amount screen and the result screen of one redemption from one wallet. */
+export class RedeemController extends Controller {
+  /** The wallet as it was when the flow opened; both screens show it unchanged. */
+  readonly wallet: WalletModel;
+  readonly amountInput = new TextInput();
+  isLoading = false;
+  sentAmount = '0';
+  remainingBalance = '0';
+
+  readonly apiService = new ApiService();
+  readonly authService = registry.find(AuthService);
+
+  constructor() {
+    super();
+    this.wallet = appNavigator.arguments as WalletModel;
+    makeObservable<RedeemController, '_setLoading'>(this, {
+      isLoading: observable,
+      sentAmount: observable,
+      remainingBalance: observable,
+      _setLoading: action,
+    });
+  }
+
+  async sendPazies(): Promise<void> {
+    // The button is disabled while a request runs; a second tap before it redraws is ignored.
+    if (this.isLoading) return;
+    const text = this.amountInput.text;
+    if (text === '') {
+      DialogService.showErrorDialog({
+        title: 'Validation Error',
+        message: 'Please enter an amount.',
+      });
+      return;
+    }
+    const amount = integerPattern.test(text) ? BigInt(text.trim()) : undefined;
+    if (amount === undefined || amount <= 0n) {
+      DialogService.showErrorDialog({
+        title: 'Validation Error',
+        message: 'Please enter a valid positive amount.',
+      });
+      return;
+    }
+    const balance = this.wallet.balance;
+    if (Number(amount) > balance) {
+      DialogService.showErrorDialog({
+        title: 'Insufficient Funds',
+        message: `You do not have enough Pazies in this wallet. Your current balance is ${doubleToText(balance)}.`,
+      });
+      return;
+    }
+
+    this._setLoading(true);
+    try {
+      const token = this.authService.token;
+      if (token === undefined) throw new Error('No session token');
+      const response = await this.apiService.redeemPazies(amount, this.wallet.store.id, token);
+      if (response.status !== 200) {
+        this._handleApiError(response);
+        return;
+      }
+      const remaining = this._remainingAfter(response, amount);
+      runInAction(() => {
+        this.sentAmount = amount.toString();
+        this.remainingBalance = doubleToText(remaining);
+      });
+      this._updateDashboardData();
+      void appNavigator.toNamed('/redeem-confirmation');
+    } catch (error) {
+      if (!isSessionEnded(error)) DialogService.showErrorDialog();
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** "Back to main": a fresh customer home in place of the whole stack. */
+  backToMain(): void {
+    void appNavigator.offAllNamed('/customer-home');
+  }
+
+  back(): void {
+    appNavigator.back();
+  }
+
+  _handleApiError(response: ApiResponse): void {
+    DialogService.showErrorDialog({
+      title: 'Action Failed',
+      message: messageOf(response.data) ?? 'Failed to send Pazies. Please try again.',
+    });
+  }
+
+  /** Asks a customer home still on the stack to reload its wallets. */
+  _updateDashboardData(): void {
+    if (registry.isRegistered(CustomerMainController)) {
+      void registry.find(CustomerMainController).fetchCustomerData();
+    }
+  }
+
+  override onClose(): void {
+    this.amountInput.dispose();
+  }
+
+  /**
+   * The wallet's balance in the answer's dashboard. A 200 means the Pazies have left the
+   * wallet, so an answer without a readable dashboard or without this wallet still counts:
+   * the balance is then the opening one minus the amount.
+   */
+  private _remainingAfter(response: ApiResponse, amount: bigint): number {
+    try {
+      const dashboard = UserDashboardData.fromJson(
+        requiredObject(asJsonObject(response.data, 'response body'), 'data'),
+      );
+      const updated = dashboard.wallets.find((wallet) => wallet.id === this.wallet.id);
+      if (updated) return updated.balance;
+    } catch (error) {
+      console.debug('The redemption answer has no readable dashboard', error);
+    }
+    return this.wallet.balance - Number(amount);
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+}

@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useController } from '../../../framework/use-controller';
+import { brandGreen } from '../../../utils/constants';
+import { RedeemController } from '../controllers/redeem-controller';
+import { RedeemButton, RedeemStoreHeader } from './redeem-parts';
+
+/** "/redeem-confirmation": what was sent and what is left; "Back to main" goes on. */
+export const RedeemConfirmationView = observer(function RedeemConfirmationView() {
+  const controller = useController(RedeemController);
+  const handleBackToMain = (): void => controller.backToMain();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.white', flex: 'none' }}>
+        <Toolbar />
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+        }}
+      >
+        <Box sx={{ flex: 2 }} />
+        <RedeemStoreHeader wallet={controller.wallet} />
+        <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 3 }}>YOU JUST SENT</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 34, color: brandGreen, textAlign: 'center' }}>
+          {`${controller.sentAmount} PAZIES`}
+        </Typography>
+        <Typography sx={{ color: 'grey.600', textAlign: 'center', mt: 1 }}>
+          {`Now you have ${controller.remainingBalance} Pazies left`}
+        </Typography>
+        <Box sx={{ flex: 3 }} />
+        <RedeemButton testId="redeem_confirm_back_button" onClick={handleBackToMain}>
+          Back to main
+        </RedeemButton>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+      </Box>
+    </Box>
+  );
+});
+
+export default RedeemConfirmationView;

@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { TextInputField } from '../../../ui/text-input-field';
+import { useController } from '../../../framework/use-controller';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { brandGreen } from '../../../utils/constants';
+import { doubleToText } from '../../../utils/formatting';
+import { RedeemController } from '../controllers/redeem-controller';
+import { RedeemButton, RedeemStoreHeader } from './redeem-parts';
+
+/** "/redeem": the amount to send back to the wallet's store. */
+export const RedeemView = observer(function RedeemView() {
+  const controller = useController(RedeemController);
+  const { wallet } = controller;
+  const handleBack = (): void => controller.back();
+  const handleSend = (): void => void controller.sendPazies();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <ScreenAppBar title="REDEEM" onBack={handleBack} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          handleSend();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+        }}
+      >
+        <Box sx={{ flex: 1 }} />
+        <RedeemStoreHeader wallet={wallet} />
+        <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 3 }}>
+          ENTER THE AMOUNT TO
+          <br />
+          SEND BACK TO THE STORE
+        </Typography>
+        <Typography sx={{ color: 'grey.600', textAlign: 'center', mt: 1 }}>
+          {`You have ${doubleToText(wallet.balance)} Pazies now`}
+        </Typography>
+        <TextInputField
+          input={controller.amountInput}
+          placeholder="0"
+          fullWidth
+          autoComplete="off"
+          sx={{
+            mt: 3,
+            '& input': { textAlign: 'center', fontWeight: 700, fontSize: 28 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: brandGreen },
+            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: brandGreen,
+              borderWidth: 2,
+            },
+          }}
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'redeem_amount_field',
+              inputMode: 'numeric',
+              'aria-label': 'Amount',
+              type: 'text',
+            },
+          }}
+        />
+        <Box sx={{ flex: 2 }} />
+        <RedeemButton testId="redeem_send_button" busy={controller.isLoading} onClick={handleSend}>
+          Send
+        </RedeemButton>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+      </Box>
+    </Box>
+  );
+});
+
+export default RedeemView;
