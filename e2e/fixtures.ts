@@ -38,7 +38,7 @@ function readCodes(outbox: string): { identifier: string; code: string }[] {
 }
 
 /** Starts the local server on a fresh temporary database; resolves once it says it is ready. */
-export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
   const outbox = join(dir, 'outbox.jsonl');
   const port = await freePort();
@@ -109,19 +109,25 @@ export interface StoredSession {
   is_registered?: unknown;
 }
 
+/** The worker's local server, on a database of its own. */
+export const serverFixture: [
+  (args: object, use: (server: LocalServer) => Promise<void>) => Promise<void>,
+  { scope: 'worker' },
+] = [
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+  async ({}, use: (server: LocalServer) => Promise<void>) => {
+    const { server, stop } = await startServer();
+    await use(server);
+    await stop();
+  },
+  { scope: 'worker' },
+];
+
 export const test = base.extend<
   { session: (stored: StoredSession) => Promise<void> },
   { server: LocalServer }
 >({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use) => {
-      const { server, stop } = await startServer();
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
+  server: serverFixture,
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },

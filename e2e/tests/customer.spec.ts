@@ -2,24 +2,15 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectRoute,
-  startServer,
+  serverFixture,
   test as shared,
   topRoute,
   type LocalServer,
 } from '../fixtures';
 
 // These journeys change Sara's balance and name: they get a database of their own.
-const test = shared.extend<object, { server: LocalServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use) => {
-      const { server, stop } = await startServer();
-      await use(server);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+// A fixture of this file's own, so that its workers start servers of their own.
+const test = shared.extend<object, { server: LocalServer }>({ server: serverFixture });
 
 /** Signs in through the welcome and sign-in screens with the code from the outbox. */
 async function signIn(page: Page, server: LocalServer, email: string) {

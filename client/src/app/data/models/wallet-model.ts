@@ -1,7 +1,8 @@
 import type { DateTime } from 'luxon';
-import type { JsonObject } from '../services/json';
+import type { JsonObject, JsonValue } from '../services/json';
 import { parseIsoDateTimeStrict } from './iso-date-time';
 import {
+  asJsonObject,
   logoUrl,
   optionalText,
   requiredInteger,
@@ -18,6 +19,11 @@ export class UserDashboardData {
     readonly name: string,
     readonly qrCode: string,
   ) {}
+
+  /** The dashboard in the "data" member of a response body ("user/wallets", a redemption). */
+  static fromBody(body: JsonValue): UserDashboardData {
+    return UserDashboardData.fromJson(requiredObject(asJsonObject(body, 'response body'), 'data'));
+  }
 
   static fromJson(json: JsonObject): UserDashboardData {
     return new UserDashboardData(

@@ -19,8 +19,7 @@ function ProgressDialog({ until, close }: { until: Promise<unknown>; close: () =
       open
       // A tap outside does not close it; it closes when the work ends.
       onClose={(_event, reason) => reason}
-      aria-label="Please wait"
-      slotProps={{ paper: { sx: { p: 3, borderRadius: '12px' } } }}
+      slotProps={{ paper: { 'aria-label': 'Please wait', sx: { p: 3, borderRadius: '12px' } } }}
     >
       <CircularProgress aria-label="Please wait" />
     </Dialog>

@@ -2,7 +2,6 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
-import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
 import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
@@ -58,9 +57,7 @@ export class CustomerMainController extends Controller {
         });
         return;
       }
-      const dashboard = UserDashboardData.fromJson(
-        requiredObject(asJsonObject(response.data, 'response body'), 'data'),
-      );
+      const dashboard = UserDashboardData.fromBody(response.data);
       runInAction(() => {
         this.userName = dashboard.name;
         this.qrCode = dashboard.qrCode;

@@ -3,7 +3,6 @@ import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
-import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
 import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
@@ -123,9 +122,7 @@ export class RedeemController extends Controller {
    */
   private _remainingAfter(response: ApiResponse, amount: bigint): number {
     try {
-      const dashboard = UserDashboardData.fromJson(
-        requiredObject(asJsonObject(response.data, 'response body'), 'data'),
-      );
+      const dashboard = UserDashboardData.fromBody(response.data);
       const updated = dashboard.wallets.find((wallet) => wallet.id === this.wallet.id);
       if (updated) return updated.balance;
     } catch (error) {

@@ -2,7 +2,6 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
-import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
 import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
@@ -51,9 +50,7 @@ export class WalletsController extends Controller {
         this._handleApiError(response);
         return;
       }
-      const dashboard = UserDashboardData.fromJson(
-        requiredObject(asJsonObject(response.data, 'response body'), 'data'),
-      );
+      const dashboard = UserDashboardData.fromBody(response.data);
       runInAction(() => {
         this.wallets = dashboard.wallets;
         this.filteredWallets = this.wallets;
