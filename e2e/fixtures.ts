@@ -38,7 +38,7 @@ function readCodes(outbox: string): { identifier: string; code: string }[] {
 }
 
 /** Starts the local server on a fresh temporary database; resolves once it says it is ready. */
-async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
   const outbox = join(dir, 'outbox.jsonl');
   const port = await freePort();

@@ -1,4 +1,4 @@
-import { DialogService, defaultErrorMessage, defaultErrorTitle } from '../app/utils/dialog-service';
+import { DialogService, defaultErrorMessage, defaultErrorTitle } from '../app/ui/dialog-service';
 
 export interface ShownDialog {
   title: string;

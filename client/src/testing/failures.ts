@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { defaultErrorMessage, defaultErrorTitle } from '../app/utils/dialog-service';
+import { defaultErrorMessage, defaultErrorTitle } from '../app/ui/dialog-service';
 import type { ShownDialog } from './dialogs';
 import { jsonAnswer } from './msw';
 
@@ -17,8 +17,9 @@ export type FailureCase = [name: string, answer: () => Response, dialog: ShownDi
 
 /**
  * The answers every server call meets besides its success: another 2xx (the caller's own
- * title, the body's "message" or the caller's fallback), a server error and no connection
- * (`failure`, the caller's failure dialog).
+ * title, the body's "message" or the caller's fallback), a refusal (the failure dialog's
+ * title over the server's words), a server error and no connection (`failure`, the caller's
+ * failure dialog).
  */
 export function failedAnswers(
   title: string,
@@ -32,6 +33,12 @@ export function failedAnswers(
       { title, message: 'Not now.' },
     ],
     ['another 2xx without one', () => jsonAnswer({}, 203), { title, message: fallback }],
+    [
+      'a refusal with a message',
+      () => jsonAnswer({ message: 'You cannot do that.' }, 422),
+      { title: failure.title, message: 'You cannot do that.' },
+    ],
+    ['a refusal without one', () => jsonAnswer({}, 404), failure],
     ['a server error', () => jsonAnswer({ message: 'Boom' }, 500), failure],
     ['no connection', () => HttpResponse.error(), failure],
   ];

@@ -5,7 +5,7 @@ import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { asJsonObject, requiredArray } from '../../../data/models/json-reader';
 import { StoreModel } from '../../../data/models/user-model';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
@@ -59,7 +59,7 @@ export class BrowseStoresController extends Controller {
         this.filteredStores = this.stores;
       });
     } catch (error) {
-      if (!isSessionEnded(error)) DialogService.showErrorDialog();
+      DialogService.showFailureDialog(error);
     } finally {
       this._setLoading(false);
     }

@@ -10,6 +10,12 @@ import { AppPages } from '../../../routes/app-pages';
 
 installMswServer();
 
+// The screens load lazily; loading them once up front keeps each test's clock for the test.
+vi.setConfig({ testTimeout: 20_000 });
+beforeAll(async () => {
+  await Promise.all([import('./browse-stores-view'), import('../../customer-main/index')]);
+}, 60_000);
+
 let app: TestApp;
 
 beforeEach(() => {

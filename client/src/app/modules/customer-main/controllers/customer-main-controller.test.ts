@@ -209,7 +209,7 @@ describe('CustomerMainController actions', () => {
   });
 
   test('"Browse partner stores" and "Redeem" push their routes above the home', async () => {
-    const pages = ['/customer-home', '/browse-stores', '/redeem'].map((name) => ({
+    const pages = (['/customer-home', '/browse-stores', '/redeem'] as const).map((name) => ({
       name,
       page: () => null,
     }));

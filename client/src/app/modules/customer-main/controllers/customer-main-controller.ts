@@ -3,7 +3,7 @@ import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
@@ -64,8 +64,8 @@ export class CustomerMainController extends Controller {
         this.wallets = dashboard.wallets;
       });
     } catch (error) {
-      if (!isLatest() || isSessionEnded(error)) return;
-      DialogService.showErrorDialog({
+      if (!isLatest()) return;
+      DialogService.showFailureDialog(error, {
         message: 'Could not connect to the server. Please check your internet connection.',
       });
     } finally {

@@ -13,6 +13,16 @@ import { CustomerMainController } from '../controllers/customer-main-controller'
 
 installMswServer();
 
+// The screens load lazily; loading them once up front keeps each test's clock for the test.
+vi.setConfig({ testTimeout: 20_000 });
+beforeAll(async () => {
+  await Promise.all([
+    import('./customer-main-view'),
+    import('../../redeem-flow/index'),
+    import('../../browse-stores/index'),
+  ]);
+}, 60_000);
+
 function answerDashboard(body: object, hold?: Promise<void>) {
   mswServer.use(
     http.get(apiUrl('user/wallets'), async () => {

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { recordDialogs } from '../../../../testing/dialogs';
 import {
@@ -238,14 +238,17 @@ describe('SettingsController logout and deletion', () => {
     renderApp(routes);
     const controller = await act(() => openEditor(saved));
     const dialogs = recordDialogs();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     mswServer.use(
       http.delete(apiUrl('user'), async () => {
-        await delay(50);
+        await held;
         return jsonAnswer({ message: 'Deleted.' });
       }),
     );
     await confirmDeletion(controller);
     expect(await screen.findByRole('dialog', { name: 'Please wait' })).toBeInTheDocument();
+    release();
     await vi.waitFor(() => expect(routeNames()).toEqual(['/welcome']));
     expect(screen.queryByRole('dialog', { name: 'Please wait' })).toBeNull();
     expect(dialogs.successes).toEqual(['Your account has been successfully deleted.']);

@@ -5,7 +5,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import type { JsonObject } from '../../../data/services/json';
@@ -207,9 +207,9 @@ export class SettingsController extends Controller {
     });
   }
 
+  /** A refusal shows the server's words; anything else the default text. */
   _handleGenericError(error: unknown): void {
-    if (isSessionEnded(error)) return;
-    DialogService.showErrorDialog();
+    DialogService.showFailureDialog(error);
   }
 
   override onClose(): void {

@@ -7,8 +7,19 @@ import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../tes
 import { renderApp } from '../../../../testing/render';
 import { appNavigator } from '../../../framework/navigator';
 import { AppPages } from '../../../routes/app-pages';
+import type { RouteName } from '../../../routes/app-routes';
 
 installMswServer();
+
+// The screens load lazily; loading them once up front keeps each test's clock for the test.
+vi.setConfig({ testTimeout: 20_000 });
+beforeAll(async () => {
+  await Promise.all([
+    import('./settings-view'),
+    import('./edit-profile-view'),
+    import('../../customer-main/index'),
+  ]);
+}, 60_000);
 
 function answerSettings(data: object, hold?: Promise<void>) {
   mswServer.use(
@@ -24,7 +35,7 @@ beforeEach(() => {
   mswServer.use(http.get(apiUrl('user/wallets'), () => jsonAnswer({ data: { wallets: [] } })));
 });
 
-async function open(...names: string[]) {
+async function open(...names: RouteName[]) {
   renderApp(AppPages.routes);
   act(() => {
     const [first, ...rest] = names;

@@ -4,7 +4,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
@@ -82,7 +82,7 @@ export class RedeemController extends Controller {
       this._updateDashboardData();
       void appNavigator.toNamed('/redeem-confirmation');
     } catch (error) {
-      if (!isSessionEnded(error)) DialogService.showErrorDialog();
+      DialogService.showFailureDialog(error);
     } finally {
       this._setLoading(false);
     }

@@ -11,6 +11,16 @@ import { AppPages } from '../../../routes/app-pages';
 
 installMswServer();
 
+// The screens load lazily; loading them once up front keeps each test's clock for the test.
+vi.setConfig({ testTimeout: 20_000 });
+beforeAll(async () => {
+  await Promise.all([
+    import('./redeem-view'),
+    import('./redeem-confirmation-view'),
+    import('../../customer-main/index'),
+  ]);
+}, 60_000);
+
 beforeEach(() => {
   resetApp(customerSession);
   mswServer.use(

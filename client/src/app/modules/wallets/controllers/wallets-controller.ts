@@ -3,7 +3,7 @@ import { Controller } from '../../../framework/controller';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
@@ -56,7 +56,7 @@ export class WalletsController extends Controller {
         this.filteredWallets = this.wallets;
       });
     } catch (error) {
-      if (isLatest() && !isSessionEnded(error)) DialogService.showErrorDialog();
+      if (isLatest()) DialogService.showFailureDialog(error);
     } finally {
       if (isLatest()) this._setLoading(false);
     }

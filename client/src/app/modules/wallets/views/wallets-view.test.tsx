@@ -11,6 +11,12 @@ import { AppPages } from '../../../routes/app-pages';
 
 installMswServer();
 
+// The screens load lazily; loading them once up front keeps each test's clock for the test.
+vi.setConfig({ testTimeout: 20_000 });
+beforeAll(async () => {
+  await Promise.all([import('./wallets-view')]);
+}, 60_000);
+
 function answerWallets(body: object, hold?: Promise<void>) {
   mswServer.use(
     http.get(apiUrl('user/wallets'), async () => {
