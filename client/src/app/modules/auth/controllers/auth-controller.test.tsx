@@ -498,3 +498,67 @@ describe('lifetime', () => {
     expect(inputs.map((input) => input.text)).toEqual(['', '', '', '', '']);
   });
 });
+
+describe('one request per press', () => {
+  const slowly = (body: Record<string, unknown>, status = 200) =>
+    recordRequests(async () => {
+      await delay(50);
+      return jsonAnswer(body, status);
+    });
+
+  test.each<[string, () => () => Promise<void>, string]>([
+    [
+      '"Let\'s go!" by e-mail',
+      () => {
+        controller.emailInput.setText('sara@example.com');
+        return () => controller.requestOtpForEmail();
+      },
+      'auth/otp/request',
+    ],
+    [
+      '"Let\'s go!" by phone',
+      () => {
+        controller.phoneInput.setText('933111223');
+        return () => controller.requestOtpForPhone();
+      },
+      'auth/phone/otp/request',
+    ],
+  ])(
+    'three quick presses of %s send one code and open one code screen',
+    async (_b, ready, path) => {
+      const seen = slowly({ message: 'Code sent' });
+      const press = ready();
+      await settle(() => Promise.all([press(), press(), press()]).then(() => undefined));
+      expect(seen.map((r) => r.path)).toEqual([path]);
+      expect(appNavigator.stack.map((e) => e.kind === 'route' && e.name)).toEqual([
+        '/login',
+        '/otp',
+      ]);
+      // Once the answer is in, the button works again.
+      await settle(press);
+      expect(seen).toHaveLength(2);
+    },
+  );
+
+  test('three quick presses of "Resend code" send one code', async () => {
+    await go('/otp', { arguments: { identifier: 'sara@example.com', method: 'email' } });
+    const seen = slowly({ message: 'Code sent' });
+    const press = () => controller.resendOtp('sara@example.com', 'email');
+    await settle(() => Promise.all([press(), press(), press()]).then(() => undefined));
+    expect(seen.map((r) => r.path)).toEqual(['auth/otp/request']);
+  });
+
+  test('three quick presses of "Continue" register once and show no error over the home', async () => {
+    await app.auth.login('tok-42', UserRole.customer, false, new UserModel(42, '', undefined));
+    await goAll('/REGISTER', { arguments: 42 });
+    const seen = slowly({ user: { id: 42, name: 'Sara' } }, 201);
+    controller.nameInput.setText('Sara');
+    controller.dateOfBirthInput.setText('05/01/2000');
+    act(() => controller.selectGender('female'));
+    const press = () => controller.registerUser(42);
+    await settle(() => Promise.all([press(), press(), press()]).then(() => undefined));
+    expect(seen.map((r) => r.path)).toEqual(['auth/register/42']);
+    expect(appNavigator.currentRouteName).toBe('/customer-home');
+    expectNoDialog();
+  });
+});

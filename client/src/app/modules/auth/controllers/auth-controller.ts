@@ -21,6 +21,8 @@ import { isValidEmail } from './email-rule';
 
 export const defaultCountry: Country = { code: 'SY', name: 'Syria', dialCode: '963' };
 
+type PressedButton = 'email-code' | 'phone-code' | 'resend' | 'register';
+
 const minPhoneLength = 9;
 const minCodeLength = 4;
 const resendNoticeMs = 3000;
@@ -37,6 +39,8 @@ export class AuthController extends Controller {
   isLoading = false;
   selectedGender: string | undefined = undefined;
   selectedCountry: Country = defaultCountry;
+  /** The buttons whose request is running. */
+  private readonly _running = new Set<PressedButton>();
 
   constructor() {
     super();
@@ -51,6 +55,14 @@ export class AuthController extends Controller {
   }
 
   async requestOtpForEmail(): Promise<void> {
+    await this._oncePerPress('email-code', () => this._requestOtpForEmail());
+  }
+
+  async requestOtpForPhone(): Promise<void> {
+    await this._oncePerPress('phone-code', () => this._requestOtpForPhone());
+  }
+
+  private async _requestOtpForEmail(): Promise<void> {
     const email = this.emailInput.text;
     if (!isValidEmail(email)) {
       DialogService.showErrorDialog({
@@ -62,7 +74,7 @@ export class AuthController extends Controller {
     await this._requestCode({ identifier: email, method: 'email' });
   }
 
-  async requestOtpForPhone(): Promise<void> {
+  private async _requestOtpForPhone(): Promise<void> {
     const typed = this.phoneInput.text;
     if (typed.length < minPhoneLength) {
       DialogService.showErrorDialog({
@@ -116,6 +128,10 @@ export class AuthController extends Controller {
   }
 
   async resendOtp(identifier: string, method: string): Promise<void> {
+    await this._oncePerPress('resend', () => this._resendOtp(identifier, method));
+  }
+
+  private async _resendOtp(identifier: string, method: string): Promise<void> {
     await this._withLoading(async () => {
       const response = await this._sendCode(identifier, method);
       if (response.status !== 200) {
@@ -134,6 +150,10 @@ export class AuthController extends Controller {
   }
 
   async registerUser(userId: number): Promise<void> {
+    await this._oncePerPress('register', () => this._registerUser(userId));
+  }
+
+  private async _registerUser(userId: number): Promise<void> {
     if (
       this.nameInput.text === '' ||
       this.dateOfBirthInput.text === '' ||
@@ -250,6 +270,20 @@ export class AuthController extends Controller {
     return method === 'email'
       ? this.apiService.requestOtp(identifier)
       : this.apiService.requestPhoneOtp(identifier);
+  }
+
+  /**
+   * Runs `action` unless the same button's request is still running: a second press then
+   * does nothing, so three quick taps send one code and open one code screen.
+   */
+  private async _oncePerPress(button: PressedButton, action: () => Promise<void>): Promise<void> {
+    if (this._running.has(button)) return;
+    this._running.add(button);
+    try {
+      await action();
+    } finally {
+      this._running.delete(button);
+    }
   }
 
   /** Shares the one loading flag with any call still running; whichever ends first clears it. */
