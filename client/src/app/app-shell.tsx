@@ -5,14 +5,19 @@ import { SnackbarProvider } from 'notistack';
 import { NavigatorHost } from './framework/navigator-host';
 import { maxColumnWidth } from './framework/media-query-values';
 import { appTheme } from './utils/theme';
-import { PaziSnack } from './ui/snackbars';
+import { bottomSnackbarsClass, PaziSnack, SnackbarClearance } from './ui/snackbars';
 
 /** The app's frame: theme, snackbars and the phone-wide column that holds the routes. */
 export function AppShell() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <SnackbarProvider maxSnack={3} Components={{ pazi: PaziSnack }}>
+      <SnackbarClearance />
+      <SnackbarProvider
+        maxSnack={3}
+        Components={{ pazi: PaziSnack }}
+        classes={{ containerAnchorOriginBottomCenter: bottomSnackbarsClass }}
+      >
         <Box
           sx={{
             position: 'relative',

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, argumentFor, type Navigator, type RouteEntry } from './navigator';
 import type { ArgumentOf, RouteMap, RouteNameOf } from './route-types';
@@ -10,6 +10,19 @@ type HostedNavigator = Pick<
 >;
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/**
+ * Where a screen's route is: on top with nothing above it, on top under a dialog or sheet,
+ * or not on top (below another route, or leaving).
+ */
+export type RoutePosition = 'topmost' | 'covered' | 'hidden';
+
+const PositionContext = createContext<RoutePosition>('hidden');
+
+/** Where the screen's own route is; a screen focuses its field when it becomes topmost. */
+export function useRoutePosition(): RoutePosition {
+  return useContext(PositionContext);
+}
 
 /**
  * The argument of the route this screen belongs to, typed by the route map. `name` is the
@@ -34,11 +47,14 @@ const animations = `
 function RouteView({
   entry,
   state,
+  position,
   durationMs,
   animateIn,
 }: {
   entry: RouteEntry;
-  state: 'top' | 'below' | 'leaving';
+  /** 'under': below the top but still drawn while the top slides in over it. */
+  state: 'top' | 'under' | 'below' | 'leaving';
+  position: RoutePosition;
   durationMs: number;
   animateIn: boolean;
 }) {
@@ -60,14 +76,17 @@ function RouteView({
         inset: 0,
         overflow: 'hidden',
         display: state === 'below' ? 'none' : 'block',
+        pointerEvents: state === 'top' ? undefined : 'none',
         animation,
-        zIndex: state === 'leaving' ? 2 : 1,
+        zIndex: state === 'leaving' ? 2 : state === 'under' ? 0 : 1,
       }}
     >
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        <PositionContext.Provider value={position}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </PositionContext.Provider>
       </RouteContext.Provider>
     </div>
   );
@@ -82,6 +101,17 @@ export const NavigatorHost = observer(function NavigatorHost({
   const routes = navigator.stack.filter((e): e is RouteEntry => e.kind === 'route');
   const top = routes.at(-1);
   const overlays = navigator.stack.filter((e) => e.kind === 'overlay');
+  const animateIn = routes.length > 1 && navigator.transitionMs > 0;
+  // The route below stays drawn until the new top has slid over it, so no blank frame shows.
+  const [coveredBy, setCoveredBy] = useState<number>();
+  const topKey = top?.key;
+  useEffect(() => {
+    if (topKey === undefined || !animateIn) return;
+    const timer = setTimeout(() => setCoveredBy(topKey), navigator.transitionMs);
+    return () => clearTimeout(timer);
+  }, [topKey, animateIn, navigator.transitionMs]);
+  const under = animateIn && coveredBy !== topKey ? routes.at(-2) : undefined;
+  const topPosition: RoutePosition = overlays.length > 0 ? 'covered' : 'topmost';
   return (
     <>
       <style>{animations}</style>
@@ -89,9 +119,10 @@ export const NavigatorHost = observer(function NavigatorHost({
         <RouteView
           key={entry.key}
           entry={entry}
-          state={entry === top ? 'top' : 'below'}
+          state={entry === top ? 'top' : entry === under ? 'under' : 'below'}
+          position={entry === top ? topPosition : 'hidden'}
           durationMs={navigator.transitionMs}
-          animateIn={routes.length > 1}
+          animateIn={animateIn}
         />
       ))}
       {navigator.leaving.map((entry) => (
@@ -99,13 +130,16 @@ export const NavigatorHost = observer(function NavigatorHost({
           key={entry.key}
           entry={entry}
           state="leaving"
+          position="hidden"
           durationMs={navigator.transitionMs}
           animateIn={false}
         />
       ))}
       {overlays.map((entry) => (
         <RouteContext.Provider key={entry.key} value={top}>
-          {entry.render((result) => navigator.closeOverlay(entry, result))}
+          <PositionContext.Provider value={topPosition}>
+            {entry.render((result) => navigator.closeOverlay(entry, result))}
+          </PositionContext.Provider>
         </RouteContext.Provider>
       ))}
     </>

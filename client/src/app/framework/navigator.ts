@@ -5,6 +5,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import type { Binding } from './binding';
+import type { LazyPage } from './lazy-page';
 import { registry, type Orphans, type Registry } from './registry';
 import type {
   ArgumentOf,
@@ -231,7 +232,7 @@ export class Navigator<Routes = RouteMap> {
       return {
         name,
         page,
-        binding: route?.binding?.(),
+        binding: withPage(route?.binding?.(), page),
         transition: route?.transition ?? 'default',
         argument: options.arguments,
       };
@@ -353,6 +354,18 @@ export class Navigator<Routes = RouteMap> {
     return this.stack.filter((e) => e.kind === 'route').length;
   }
 }
+
+/** The binding, once a lazily loaded page's module is in too, so the page shows at once. */
+function withPage(
+  binding: Binding | Promise<Binding> | undefined,
+  page: ComponentType,
+): Binding | Promise<Binding> | undefined {
+  const preload = (page as Partial<LazyPage>).preload;
+  if (!preload) return binding;
+  return Promise.all([binding, preload()]).then(([ready]) => ready ?? emptyBinding);
+}
+
+const emptyBinding: Binding = { dependencies: () => undefined };
 
 /**
  * `entry`'s argument as route `name`'s. A page pushed directly counts as the route it was

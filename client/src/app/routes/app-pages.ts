@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from '../framework/lazy-page';
 import { lazyBinding } from '../framework/lazy-binding';
 import type { RouteDefinition } from '../framework/navigator';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
@@ -8,34 +8,34 @@ import { placeholder } from './simple-pages';
 
 // The splash is the first screen and ships with the start-up; every other screen and its
 // controllers load with their module's own chunk when the route first opens.
-const WelcomeView = lazy(() => import('../modules/welcome/views/welcome-view'));
+const WelcomeView = lazyPage(() => import('../modules/welcome/views/welcome-view'));
 const welcomeBinding = lazyBinding(
   () => import('../modules/welcome/bindings/welcome-binding'),
   (m) => new m.WelcomeBinding(),
 );
 
-const LoginView = lazy(() => import('../modules/auth/views/login-view'));
-const PhoneLoginView = lazy(() => import('../modules/auth/views/phone-login-view'));
-const OtpView = lazy(() => import('../modules/auth/views/otp-view'));
-const RegisterView = lazy(() => import('../modules/auth/views/register-view'));
+const LoginView = lazyPage(() => import('../modules/auth/views/login-view'));
+const PhoneLoginView = lazyPage(() => import('../modules/auth/views/phone-login-view'));
+const OtpView = lazyPage(() => import('../modules/auth/views/otp-view'));
+const RegisterView = lazyPage(() => import('../modules/auth/views/register-view'));
 const authBinding = lazyBinding(
   () => import('../modules/auth/bindings/auth-binding'),
   (m) => new m.AuthBinding(),
 );
 
-const PolicyView = lazy(() => import('../modules/policy-view/views/policy-view'));
+const PolicyView = lazyPage(() => import('../modules/policy-view/views/policy-view'));
 const policyBinding = lazyBinding(
   () => import('../modules/policy-view/bindings/policy-binding'),
   (m) => new m.PolicyBinding(),
 );
 
-const StoreMainView = lazy(() => import('../modules/store-main/views/store-main-view'));
+const StoreMainView = lazyPage(() => import('../modules/store-main/views/store-main-view'));
 const storeMainBinding = lazyBinding(
   () => import('../modules/store-main/bindings/store-main-binding'),
   (m) => new m.StoreMainBinding(),
 );
 
-const EditStoreProfileView = lazy(
+const EditStoreProfileView = lazyPage(
   () => import('../modules/edit-store-profile/views/edit-store-profile-view'),
 );
 const editStoreProfileBinding = lazyBinding(

@@ -49,7 +49,7 @@ export function CustomConfirmationDialog({
           fullWidth
           variant="outlined"
           onClick={() => appNavigator.back()}
-          sx={{ color: 'common.black', borderColor: '#E0E0E0', borderRadius: '12px' }}
+          sx={{ color: 'common.black', borderColor: 'grey.300', borderRadius: '12px' }}
         >
           {cancelText}
         </Button>

@@ -1,4 +1,7 @@
-import { forwardRef } from 'react';
+import { forwardRef, useLayoutEffect, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { action, observable } from 'mobx';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
@@ -32,7 +35,7 @@ export const PaziSnack = forwardRef<HTMLDivElement, PaziSnackProps>(function Paz
           borderRadius: 1,
           boxShadow: 3,
           color: 'common.white',
-          bgcolor: tone === 'success' ? '#2E7D32' : 'rgba(33, 33, 33, 0.92)',
+          bgcolor: tone === 'success' ? 'success.main' : 'rgba(33, 33, 33, 0.92)',
         }}
       >
         <Typography component="p" sx={{ fontWeight: 700 }}>
@@ -58,24 +61,69 @@ export interface SnackbarOptions {
   durationMs?: number;
 }
 
-/** Shows one snackbar. */
+/** How long a snackbar stays when its caller does not say. */
+export const defaultSnackbarMs = 5000;
+
+/**
+ * Shows one snackbar. It closes on its own timer: notistack pauses its timer while the
+ * pointer is over a snack, and a tap on a touch screen leaves the pointer there, which would
+ * pin the message on screen.
+ */
 export function showSnackbar({
   title,
   message,
   tone,
   position,
-  durationMs,
+  durationMs = defaultSnackbarMs,
 }: SnackbarOptions): void {
   const key = enqueueSnackbar(message, {
     variant: 'pazi',
     title,
     tone,
     anchorOrigin: { vertical: position, horizontal: 'center' },
-    ...(durationMs === undefined ? {} : { autoHideDuration: durationMs }),
+    persist: true,
     onExited: () => open.delete(key),
   });
   open.add(key);
+  setTimeout(() => closeSnackbar(key), durationMs);
 }
+
+/** Heights of the bottom button areas of the screens on top; snackbars sit above the tallest. */
+const clearances = observable.map<object, number>();
+
+/**
+ * Lifts bottom snackbars above `ref`'s element (a screen's bottom buttons) while `active`
+ * (the screen is on top), so that a message never covers the next step.
+ */
+export function useSnackbarClearance(ref: RefObject<HTMLElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!active || !element) return;
+    const token = {};
+    action(() => clearances.set(token, element.offsetHeight))();
+    return action(() => {
+      clearances.delete(token);
+    });
+  }, [ref, active]);
+}
+
+/** The style that keeps bottom snackbars clear of the registered button areas. */
+export const SnackbarClearance = observer(function SnackbarClearance() {
+  const clearance = Math.max(0, ...clearances.values());
+  if (clearance === 0) return null;
+  return (
+    <GlobalStyles
+      styles={{
+        '.notistack-SnackbarContainer.pazi-snackbars-bottom': {
+          bottom: `calc(env(safe-area-inset-bottom) + ${clearance + 8}px)`,
+        },
+      }}
+    />
+  );
+});
+
+/** The class of the bottom snackbar container, for the provider's `classes`. */
+export const bottomSnackbarsClass = 'pazi-snackbars-bottom';
 
 /** Closes every snackbar that is showing or waiting, at once. */
 export function closeAllSnackbars(): void {

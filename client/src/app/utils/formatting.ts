@@ -11,6 +11,11 @@ export function doubleToText(value: number): string {
   return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
 }
 
+/** The text form of a value (`jsonToText`), or undefined for a missing or null one. */
+export function nullableText(value: JsonValue | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : jsonToText(value);
+}
+
 /**
  * The text form of a decoded JSON value: texts as they are, integers in decimal, reals by
  * `doubleToText`, arrays as "[a, b]" and objects as "{key: value}" in member order.

@@ -1,11 +1,12 @@
 import { createTheme } from '@mui/material/styles';
-import { brandGreen } from './constants';
+import { brandGreen, errorRed } from './constants';
 
 /** The app's one theme, built from the brand colour; it is used in dark mode too. */
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
     primary: { main: brandGreen, contrastText: '#FFFFFF' },
+    error: { main: errorRed },
   },
   typography: {
     fontFamily: '"Sarabun", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { JsonObject } from '../services/json';
-import { jsonToText } from '../../utils/formatting';
+import { nullableText } from '../../utils/formatting';
 import { parseIsoDateTime } from './iso-date-time';
 import { integerOrZero, optionalText, textOr } from './json-reader';
 
@@ -47,6 +47,5 @@ export class TransactionModel {
 
 function displayName(json: JsonObject, type: string): string {
   if (type !== 'earn' && type !== 'redeem') return 'Unknown Transaction';
-  const username = json.get('username');
-  return username === undefined || username === null ? 'Unknown User' : jsonToText(username);
+  return nullableText(json.get('username')) ?? 'Unknown User';
 }

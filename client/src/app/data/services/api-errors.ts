@@ -1,6 +1,6 @@
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
-import { jsonToText } from '../../utils/formatting';
+import { nullableText } from '../../utils/formatting';
 
 /** What a failed request tells beyond its message. */
 export interface FailureDetails {
@@ -64,5 +64,5 @@ export function serverMessageOf(body: JsonValue | undefined): string | undefined
 export function messageOf(body: JsonValue | undefined): string | undefined {
   if (!isJsonObject(body)) return undefined;
   const message = body.get('message');
-  return message === undefined || message === null ? undefined : jsonToText(message);
+  return nullableText(message);
 }

@@ -3,11 +3,13 @@ import type { Country } from './country';
 import { CountryPickerSheet } from './country-picker-sheet';
 
 /**
- * Opens the country sheet above the current screen. Resolves with the tapped country, or
- * with nothing when the sheet is closed without a pick (back, a tap outside it).
+ * Opens the country sheet above the current screen, `current` marked. Resolves with the
+ * picked country, or with nothing when the sheet is closed without a pick (back, a tap
+ * outside it).
  */
-export function pickCountry(): Promise<Country | undefined> {
-  return appNavigator.openOverlay<Country>((close) => <CountryPickerSheet onClose={close} />, {
-    kind: 'sheet',
-  });
+export function pickCountry(current?: Country): Promise<Country | undefined> {
+  return appNavigator.openOverlay<Country>(
+    (close) => <CountryPickerSheet current={current} onClose={close} />,
+    { kind: 'sheet' },
+  );
 }

@@ -30,6 +30,11 @@ describe('countries', () => {
     ['  JORDAN ', ['Jordan']],
     ['turkiye', ['Türkiye']],
     ['zzz', []],
+    ['963', ['Syria']],
+    ['+962', ['Jordan']],
+    [' + 9 6 3 ', ['Syria']],
+    ['+44', ['Guernsey', 'Isle of Man', 'Jersey', 'United Kingdom']],
+    ['+0', []],
   ])('searching %j finds %j', (query, names) => {
     expect(filterCountries(allCountries, query).map((c) => c.name)).toEqual(names);
   });

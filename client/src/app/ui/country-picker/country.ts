@@ -30,9 +30,16 @@ function searchKey(text: string): string {
     .toLowerCase();
 }
 
-/** The countries whose name contains `query`, ignoring case, accents and outer blanks. */
+/**
+ * The countries `query` finds: by dial code when it is digits, with or without a "+" and
+ * blanks ("963", "+44" finds every country whose code starts so), else by a part of the
+ * name, ignoring case, accents and outer blanks.
+ */
 export function filterCountries(list: readonly Country[], query: string): readonly Country[] {
-  const wanted = searchKey(query.trim());
-  if (wanted === '') return list;
+  const trimmed = query.trim();
+  if (trimmed === '') return list;
+  const digits = /^\+?[\d\s]+$/.test(trimmed) ? trimmed.replace(/\D/g, '') : undefined;
+  if (digits !== undefined) return list.filter((country) => country.dialCode.startsWith(digits));
+  const wanted = searchKey(trimmed);
   return list.filter((country) => searchKey(country.name).includes(wanted));
 }

@@ -98,7 +98,7 @@ export class AuthController extends Controller {
 
   /** Opens the country sheet over the current screen; a pick replaces the selected country. */
   async pickCountry(): Promise<void> {
-    const country = await pickCountry();
+    const country = await pickCountry(this.selectedCountry);
     if (country) this._setCountry(country);
   }
 

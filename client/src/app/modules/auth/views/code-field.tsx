@@ -1,18 +1,22 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import Box from '@mui/material/Box';
 import type { TextInput } from '../../../framework/text-input';
+import { brandGreen } from '../../../utils/constants';
 
 export const CODE_LENGTH = 6;
-
-const darkGreen = '#1A5D1A';
 
 interface CodeFieldProps {
   input: TextInput;
   /** Called with the code when the user fills the last cell (typing, paste or autofill). */
   onComplete: (code: string) => void;
   testId?: string;
+  /**
+   * Puts the focus in the field whenever this turns true: when the screen opens and when a
+   * dialog over it closes, so that the numeric keyboard and the code suggestion come up.
+   */
+  focused?: boolean;
 }
 
 /**
@@ -23,8 +27,12 @@ export const CodeField = observer(function CodeField({
   input,
   onComplete,
   testId,
+  focused = false,
 }: CodeFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focused) inputRef.current?.focus();
+  }, [focused]);
 
   const handleChange = (next: string): void => {
     const wasComplete = input.text.length >= CODE_LENGTH;
@@ -73,7 +81,7 @@ function CodeCell({ slot }: { slot: SlotProps }) {
         borderRadius: 2,
         bgcolor: '#F2F2F2',
         border: 2,
-        borderColor: slot.isActive ? darkGreen : 'transparent',
+        borderColor: slot.isActive ? brandGreen : 'transparent',
         fontSize: 24,
         fontWeight: 600,
         color: 'text.primary',

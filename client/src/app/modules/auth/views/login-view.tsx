@@ -1,3 +1,4 @@
+import type { FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +15,11 @@ export const LoginView = observer(function LoginView() {
   const controller = useController(AuthController);
 
   const handleRequestOtp = (): void => void controller.requestOtpForEmail();
+  // Enter (the phone keyboard's Go key) in the field submits the form, like "Let's go!".
+  const handleSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    handleRequestOtp();
+  };
   const handleContinueWithNumber = (): void => controller.continueWithNumber();
 
   return (
@@ -21,27 +27,30 @@ export const LoginView = observer(function LoginView() {
       <Box sx={{ height: '16dvh' }} />
       <SignInLogo />
       <SignInHeading title="YAY, YOU'RE HERE!" subtitle="Enter your email to get started." />
-      <TextInputField
-        input={controller.emailInput}
-        fullWidth
-        placeholder="Email address"
-        slotProps={{
-          htmlInput: {
-            'data-testid': 'login_email_field',
-            'aria-label': 'Email address',
-            inputMode: 'email',
-            autoComplete: 'email',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          },
-        }}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: fieldRadius } }}
-      />
-      {/* Stays enabled while a request runs: a second tap sends a second request. */}
-      <Box sx={{ mt: 3 }}>
-        <PrimaryButton data-testid="login_request_otp_button" onClick={handleRequestOtp}>
-          Let&apos;s go!
-        </PrimaryButton>
+      <Box component="form" noValidate onSubmit={handleSubmit}>
+        <TextInputField
+          input={controller.emailInput}
+          fullWidth
+          placeholder="Email address"
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'login_email_field',
+              'aria-label': 'Email address',
+              inputMode: 'email',
+              enterKeyHint: 'go',
+              autoComplete: 'email',
+              autoCapitalize: 'none',
+              spellCheck: false,
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: fieldRadius } }}
+        />
+        {/* Stays enabled while a request runs; the controller ignores a second press. */}
+        <Box sx={{ mt: 3 }}>
+          <PrimaryButton data-testid="login_request_otp_button" type="submit">
+            Let&apos;s go!
+          </PrimaryButton>
+        </Box>
       </Box>
       <Divider sx={{ my: 3, color: 'grey.600', fontSize: 14 }}>Or continue with</Divider>
       <Button

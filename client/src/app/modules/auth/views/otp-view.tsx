@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useRouteArgument } from '../../../framework/navigator-host';
+import { useRef } from 'react';
+import { useRouteArgument, useRoutePosition } from '../../../framework/navigator-host';
+import { useSnackbarClearance } from '../../../ui/snackbars';
 import { useController } from '../../../framework/use-controller';
 import { brandGreen } from '../../../utils/constants';
 import { AuthController } from '../controllers/auth-controller';
@@ -12,6 +14,9 @@ import { PrimaryButton, SignInAppBar, SignInHeading } from './sign-in-parts';
 export const OtpView = observer(function OtpView() {
   const controller = useController(AuthController);
   const { identifier, method } = useRouteArgument('/otp');
+  const position = useRoutePosition();
+  const bottomButtons = useRef<HTMLDivElement>(null);
+  useSnackbarClearance(bottomButtons, position !== 'hidden');
 
   const handleBack = (): void => controller.goBack();
   const handleComplete = (code: string): void =>
@@ -33,7 +38,7 @@ export const OtpView = observer(function OtpView() {
             <>
               Enter the 6-digit code sent to
               <br />
-              <Box component="span" data-testid="otp_identifier">
+              <Box component="span" data-testid="otp_identifier" sx={{ overflowWrap: 'anywhere' }}>
                 {identifier}
               </Box>
             </>
@@ -43,23 +48,26 @@ export const OtpView = observer(function OtpView() {
           input={controller.codeInput}
           onComplete={handleComplete}
           testId="otp_code_field"
+          focused={position === 'topmost'}
         />
         <Box sx={{ flex: 2 }} />
-        <Button
-          data-testid="otp_resend_button"
-          onClick={handleResend}
-          sx={{ color: brandGreen, textTransform: 'none', fontSize: 16, mb: 1 }}
-        >
-          Resend code
-        </Button>
-        <PrimaryButton
-          data-testid="otp_verify_button"
-          busy={controller.isLoading}
-          spinnerSize={20}
-          onClick={handleVerify}
-        >
-          Verify me
-        </PrimaryButton>
+        <Box ref={bottomButtons} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Button
+            data-testid="otp_resend_button"
+            onClick={handleResend}
+            sx={{ color: brandGreen, textTransform: 'none', fontSize: 16, mb: 1 }}
+          >
+            Resend code
+          </Button>
+          <PrimaryButton
+            data-testid="otp_verify_button"
+            busy={controller.isLoading}
+            spinnerSize={20}
+            onClick={handleVerify}
+          >
+            Verify me
+          </PrimaryButton>
+        </Box>
       </Box>
     </Box>
   );

@@ -1,3 +1,4 @@
+import type { FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +23,11 @@ export const PhoneLoginView = observer(function PhoneLoginView() {
   const handleBack = (): void => controller.goBack();
   const handlePickCountry = (): void => void controller.pickCountry();
   const handleRequestOtp = (): void => void controller.requestOtpForPhone();
+  // Enter (the phone keyboard's Go key) in the field submits the form, like "Let's go!".
+  const handleSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    handleRequestOtp();
+  };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
@@ -32,50 +38,58 @@ export const PhoneLoginView = observer(function PhoneLoginView() {
           title="YAY, YOU'RE HERE!"
           subtitle="Enter your phone number to get started."
         />
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            border: 1,
-            borderColor: 'grey.400',
-            borderRadius: fieldRadius,
-            px: 1,
-          }}
-        >
-          <Button
-            data-testid="phone_country_button"
-            aria-label={`Country: ${country.name}, +${country.dialCode}`}
-            onClick={handlePickCountry}
-            sx={{ color: 'common.black', textTransform: 'none', fontSize: 16, flexShrink: 0 }}
-          >
-            {`${flagOf(country.code)} +${country.dialCode}`}
-          </Button>
-          <Divider orientation="vertical" flexItem sx={{ my: 1, mx: 1 }} />
-          <TextInputField
-            input={controller.phoneInput}
-            variant="standard"
-            fullWidth
-            placeholder="Phone number"
-            type="tel"
-            slotProps={{
-              input: { disableUnderline: true },
-              htmlInput: {
-                'data-testid': 'phone_number_field',
-                'aria-label': 'Phone number',
-                inputMode: 'tel',
-                autoComplete: 'tel-national',
+        <Box component="form" noValidate onSubmit={handleSubmit}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              border: 1,
+              borderColor: 'grey.400',
+              borderRadius: fieldRadius,
+              px: 1,
+              // The same focus ring as an outlined field: two pixels of the primary colour.
+              '&:focus-within': {
+                borderColor: 'primary.main',
+                boxShadow: (theme) => `inset 0 0 0 1px ${theme.palette.primary.main}`,
               },
             }}
-          />
-        </Box>
-        <Box sx={{ mt: 3 }}>
-          <PrimaryButton
-            data-testid="phone_request_otp_button"
-            busy={controller.isLoading}
-            onClick={handleRequestOtp}
           >
-            Let&apos;s go!
-          </PrimaryButton>
+            <Button
+              data-testid="phone_country_button"
+              aria-label={`Country: ${country.name}, +${country.dialCode}`}
+              onClick={handlePickCountry}
+              sx={{ color: 'common.black', textTransform: 'none', fontSize: 16, flexShrink: 0 }}
+            >
+              {`${flagOf(country.code)} +${country.dialCode}`}
+            </Button>
+            <Divider orientation="vertical" flexItem sx={{ my: 1, mx: 1 }} />
+            <TextInputField
+              input={controller.phoneInput}
+              variant="standard"
+              fullWidth
+              placeholder="Phone number"
+              type="tel"
+              slotProps={{
+                input: { disableUnderline: true },
+                htmlInput: {
+                  'data-testid': 'phone_number_field',
+                  'aria-label': 'Phone number',
+                  inputMode: 'tel',
+                  enterKeyHint: 'go',
+                  autoComplete: 'tel-national',
+                },
+              }}
+            />
+          </Box>
+          <Box sx={{ mt: 3 }}>
+            <PrimaryButton
+              data-testid="phone_request_otp_button"
+              busy={controller.isLoading}
+              type="submit"
+            >
+              Let&apos;s go!
+            </PrimaryButton>
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -1,12 +1,11 @@
 import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { useRouteArgument } from '../../../framework/navigator-host';
+import { DateField } from '../../../ui/date-picker/date-field';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
@@ -99,27 +98,16 @@ export const RegisterView = observer(function RegisterView() {
         </TextField>
 
         <FieldLabel htmlFor={dobId}>DATE OF BIRTH</FieldLabel>
-        <TextInputField
+        <DateField
           input={controller.dateOfBirthInput}
           id={dobId}
-          fullWidth
           placeholder="DD/MM/YYYY"
-          onClick={handlePickDate}
+          onPick={handlePickDate}
+          testId="register_dob_field"
           sx={roundedField}
-          slotProps={{
-            input: {
-              readOnly: true,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <CalendarTodayIcon sx={{ color: 'grey.500' }} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'data-testid': 'register_dob_field', inputMode: 'none' },
-          }}
         />
 
-        {/* Always enabled: a second tap while a request runs sends a second one. */}
+        {/* Always enabled; the controller ignores a second press while it registers. */}
         <Box sx={{ mt: 4 }}>
           <PrimaryButton data-testid="register_continue_button" onClick={handleContinue}>
             Continue

@@ -66,7 +66,7 @@ describe('LoginView', () => {
     expect(field).toHaveAttribute('type', 'text');
   });
 
-  test('"Let\'s go!" stays enabled while a request runs and can send a second one', async () => {
+  test('"Let\'s go!" keeps its look while a request runs; a second press sends nothing', async () => {
     const user = userEvent.setup();
     await open('/login');
     const seen = slowAnswers({}, 202);
@@ -76,8 +76,17 @@ describe('LoginView', () => {
     expect(button).toBeEnabled();
     expect(button).toHaveTextContent("Let's go!");
     await user.click(button);
-    await waitFor(() => expect(seen).toHaveLength(2));
-    await waitForDialogs(2);
+    await waitForDialogs(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('Enter in the e-mail field does what "Let\'s go!" does', async () => {
+    const user = userEvent.setup();
+    await open('/login');
+    const seen = slowAnswers({ message: 'Code sent' });
+    await user.type(screen.getByTestId('login_email_field'), 'sara@example.com{Enter}');
+    await waitFor(() => expect(appNavigator.currentRouteName).toBe('/otp'));
+    expect(seen.map((r) => r.body)).toEqual(['email=sara%40example.com']);
   });
 
   test('"Continue with Number" opens "/phone-login"; back returns with the address kept', async () => {
