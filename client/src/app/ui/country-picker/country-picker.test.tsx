@@ -25,7 +25,8 @@ async function openPicker(current?: Country) {
   return { picked, sheet, search, rows };
 }
 
-describe('pickCountry', () => {
+// The sheet draws some 250 rows; under a loaded machine that takes seconds in jsdom.
+describe('pickCountry', { timeout: 20_000 }, () => {
   test('lists every country with its flag and dial code and resolves the tapped one', async () => {
     const { picked, sheet, search, rows } = await openPicker();
     expect(rows()).toHaveLength(allCountries.length);

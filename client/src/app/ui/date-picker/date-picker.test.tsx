@@ -24,7 +24,8 @@ async function openPicker() {
   return { picked, dialog };
 }
 
-describe('pickDate', () => {
+// The calendar is a large component tree; on a loaded machine jsdom takes seconds to draw it.
+describe('pickDate', { timeout: 20_000 }, () => {
   test('opens on the initial month and resolves the chosen day on OK', async () => {
     const { picked, dialog } = await openPicker();
     expect(within(dialog).getByText('January 2000')).toBeVisible();
