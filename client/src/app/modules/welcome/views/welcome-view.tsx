@@ -10,6 +10,7 @@ import { darkTeal } from '../../../utils/constants';
 import { WelcomeController } from '../controllers/welcome-controller';
 
 const amber = '#FFC107';
+const maxLemonWidthPerHeight = 0.5;
 // Keeps the white lines legible where a lemon runs behind them (short, wide windows).
 const textShadow = '0 1px 6px rgba(0, 0, 0, 0.35)';
 
@@ -40,7 +41,10 @@ function Lemon({ src, width, ...edges }: LemonProps) {
 
 export const WelcomeView = observer(function WelcomeView() {
   const controller = useController(WelcomeController);
-  const { screenWidth: w, screenHeight: h } = useMediaQueryValues();
+  const { screenWidth, screenHeight: h } = useMediaQueryValues();
+  // The lemons keep a phone's proportions: on a column wider than half its height (a tablet
+  // or a desktop window) they would grow into the middle, under the texts.
+  const w = Math.min(screenWidth, maxLemonWidthPerHeight * h);
 
   const handleStartEarning = (): void => controller.startEarning();
 
