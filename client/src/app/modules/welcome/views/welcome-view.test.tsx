@@ -82,12 +82,13 @@ describe('WelcomeView', () => {
       { right: -78, bottom: -67.52, width: 429 },
     ]);
 
-    // A wide window still lays out the 600-pixel column.
+    // A desktop window lays out the 600-pixel column, but the lemons keep a phone's
+    // proportions (as if 400 wide, half the height), so that they stay out of the middle.
     act(() => setWindowSize(1280, 800));
     expectClose(placements(container), [
-      { top: -60, right: -120, width: 420 },
-      { left: -144, top: 4.8, width: 480 },
-      { right: -120, bottom: -64, width: 660 },
+      { top: -60, right: -80, width: 280 },
+      { left: -96, top: 4.8, width: 320 },
+      { right: -80, bottom: -64, width: 440 },
     ]);
   });
 });
