@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { typedQrCode } from '../security.js';
 
 export interface GiveResult {
   storeBalance: number;
@@ -63,7 +64,7 @@ export class WalletsRepository {
       const customer = await trx
         .selectFrom('users')
         .select('id')
-        .where('qr_code', '=', qrCode)
+        .where('qr_code', 'in', [qrCode, typedQrCode(qrCode) ?? qrCode])
         .where('role', '=', 'customer')
         .executeTakeFirst();
       if (!customer) throw new Refusal<GiveRefusal>('unknown-code');

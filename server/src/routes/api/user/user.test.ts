@@ -45,7 +45,7 @@ describe('wallets and stores', () => {
       name: 'Sara',
       wallets: [{ balance: 150, last_scanned: null, store: { id: lemonId, name: 'Lemon Cafe' } }],
     });
-    expect(data.qr_code).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(data.qr_code).toMatch(/^[0-9A-HJKMNP-TV-Z]{16}$/);
     expect(data.qr_code).not.toContain('sara');
     const again = await signIn(t, 'sara@example.com');
     const later = await get('/api/user/wallets', again.token);
