@@ -43,26 +43,30 @@ const editStoreProfileBinding = lazyBinding(
   (m) => new m.EditStoreProfileBinding(),
 );
 
-const CustomerMainView = lazy(() => import('../modules/customer-main/views/customer-main-view'));
+const CustomerMainView = lazyPage(
+  () => import('../modules/customer-main/views/customer-main-view'),
+);
 const customerMainBinding = lazyBinding(
   () => import('../modules/customer-main/bindings/customer-main-binding'),
   (m) => new m.CustomerMainBinding(),
 );
 
-const WalletsView = lazy(() => import('../modules/wallets/views/wallets-view'));
+const WalletsView = lazyPage(() => import('../modules/wallets/views/wallets-view'));
 const walletsBinding = lazyBinding(
   () => import('../modules/wallets/bindings/wallets-binding'),
   (m) => new m.WalletsBinding(),
 );
 
-const BrowseStoresView = lazy(() => import('../modules/browse-stores/views/browse-stores-view'));
+const BrowseStoresView = lazyPage(
+  () => import('../modules/browse-stores/views/browse-stores-view'),
+);
 const browseStoresBinding = lazyBinding(
   () => import('../modules/browse-stores/bindings/browse-stores-binding'),
   (m) => new m.BrowseStoresBinding(),
 );
 
-const RedeemView = lazy(() => import('../modules/redeem-flow/views/redeem-view'));
-const RedeemConfirmationView = lazy(
+const RedeemView = lazyPage(() => import('../modules/redeem-flow/views/redeem-view'));
+const RedeemConfirmationView = lazyPage(
   () => import('../modules/redeem-flow/views/redeem-confirmation-view'),
 );
 const redeemBinding = lazyBinding(
@@ -70,8 +74,12 @@ const redeemBinding = lazyBinding(
   (m) => new m.RedeemBinding(),
 );
 
-const EditProfileView = lazy(() => import('../modules/customer-settings/views/edit-profile-view'));
-const CustomerSettingsView = lazy(() => import('../modules/customer-settings/views/settings-view'));
+const EditProfileView = lazyPage(
+  () => import('../modules/customer-settings/views/edit-profile-view'),
+);
+const CustomerSettingsView = lazyPage(
+  () => import('../modules/customer-settings/views/settings-view'),
+);
 const settingsBinding = lazyBinding(
   () => import('../modules/customer-settings/bindings/settings-binding'),
   (m) => new m.SettingsBinding(),
