@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
+import { isPostgres } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { typedQrCode } from '../security.js';
 
@@ -58,8 +60,113 @@ export class WalletsRepository {
     return this.db.transaction().execute(work);
   }
 
-  async give(storeId: number, qrCode: string, amount: number, now: Date): Promise<GiveOutcome> {
+  give(storeId: number, qrCode: string, amount: number, now: Date): Promise<GiveOutcome> {
     const at = now.toISOString();
+    return isPostgres(this.db)
+      ? this.giveInOneStatement(storeId, qrCode, amount, at)
+      : this.giveInTransaction(storeId, qrCode, amount, at);
+  }
+
+  /**
+   * On PostgreSQL the give is one statement: the store's row stays locked only while the
+   * statement runs, not for a round trip per step, so gives at one busy store do not queue
+   * behind each other's network waits. The wallet is written from the debit's result, so the
+   * store row is always locked before the wallet row, as in a redemption.
+   */
+  private async giveInOneStatement(
+    storeId: number,
+    qrCode: string,
+    amount: number,
+    at: string,
+  ): Promise<GiveOutcome> {
+    const row = await this.db
+      .with('customer', (db) =>
+        db
+          .selectFrom('users')
+          .select('id')
+          .where('qr_code', '=', qrCode)
+          .where('role', '=', 'customer'),
+      )
+      .with('debit', (db) =>
+        db
+          .updateTable('stores')
+          .set((eb) => ({ wallet_balance: eb('wallet_balance', '-', amount) }))
+          .where('id', '=', storeId)
+          .where('wallet_balance', '>=', amount)
+          .where((eb) => eb.exists(eb.selectFrom('customer').select('customer.id')))
+          .returning('wallet_balance'),
+      )
+      .with('wallet', (db) =>
+        db
+          .insertInto('wallets')
+          .columns(['user_id', 'store_id', 'balance', 'last_scanned', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom(['customer', 'debit'])
+              .select([
+                'customer.id',
+                sql<number>`${storeId}::integer`.as('store_id'),
+                sql<number>`${amount}::bigint`.as('balance'),
+                sql<string>`${at}::text`.as('last_scanned'),
+                sql<string>`${at}::text`.as('created_at'),
+              ]),
+          )
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'store_id']).doUpdateSet((eb) => ({
+              balance: eb('wallets.balance', '+', amount),
+              last_scanned: at,
+            })),
+          )
+          .returning(['id', 'balance', 'user_id']),
+      )
+      .with('move', (db) =>
+        db
+          .insertInto('transactions')
+          .columns(['store_id', 'wallet_id', 'user_id', 'type', 'amount', 'created_at', 'paid_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('wallet')
+              .select([
+                sql<number>`${storeId}::integer`.as('store_id'),
+                'wallet.id',
+                'wallet.user_id',
+                sql<'earn'>`'earn'`.as('type'),
+                sql<number>`${amount}::bigint`.as('amount'),
+                sql<string>`${at}::text`.as('created_at'),
+                sql<string>`${at}::text`.as('paid_at'),
+              ]),
+          )
+          .returning('id'),
+      )
+      .selectNoFrom((eb) => [
+        eb.selectFrom('customer').select('id').as('customer_id'),
+        eb.selectFrom('debit').select('wallet_balance').as('store_balance'),
+        eb.selectFrom('wallet').select('id').as('wallet_id'),
+        eb.selectFrom('wallet').select('balance').as('wallet_balance'),
+        eb.selectFrom('move').select('id').as('move_id'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (row.customer_id === null) return { ok: false, reason: 'unknown-code' };
+    if (row.store_balance === null) return { ok: false, reason: 'balance-too-low' };
+    // The wallet and the record are written from the debit's row, so they exist when it does.
+    if (row.wallet_id === null || row.move_id === null) throw new Error('A give half happened');
+    return {
+      ok: true,
+      result: {
+        storeBalance: Number(row.store_balance),
+        walletId: row.wallet_id,
+        walletBalance: Number(row.wallet_balance),
+      },
+    };
+  }
+
+  /** On SQLite, whose one connection runs one transaction at a time, the steps run in turn. */
+  private async giveInTransaction(
+    storeId: number,
+    qrCode: string,
+    amount: number,
+    at: string,
+  ): Promise<GiveOutcome> {
     const work = this.inTransaction(async (trx): Promise<GiveResult> => {
       const customer = await trx
         .selectFrom('users')
@@ -73,10 +180,9 @@ export class WalletsRepository {
         .set((eb) => ({ wallet_balance: eb('wallet_balance', '-', amount) }))
         .where('id', '=', storeId)
         .where('wallet_balance', '>=', amount)
+        .returning('wallet_balance')
         .executeTakeFirst();
-      if (Number(debit.numUpdatedRows) !== 1) {
-        throw new Refusal<GiveRefusal>('balance-too-low');
-      }
+      if (!debit) throw new Refusal<GiveRefusal>('balance-too-low');
       const wallet = await trx
         .insertInto('wallets')
         .values({
@@ -106,13 +212,8 @@ export class WalletsRepository {
           paid_at: at,
         })
         .execute();
-      const store = await trx
-        .selectFrom('stores')
-        .select('wallet_balance')
-        .where('id', '=', storeId)
-        .executeTakeFirstOrThrow();
       return {
-        storeBalance: Number(store.wallet_balance),
+        storeBalance: Number(debit.wallet_balance),
         walletId: wallet.id,
         walletBalance: Number(wallet.balance),
       };
@@ -121,8 +222,92 @@ export class WalletsRepository {
     return outcome.ok ? { ok: true, result: outcome.value } : outcome;
   }
 
-  async redeem(userId: number, storeId: number, amount: number, now: Date): Promise<RedeemOutcome> {
+  redeem(userId: number, storeId: number, amount: number, now: Date): Promise<RedeemOutcome> {
     const at = now.toISOString();
+    return isPostgres(this.db)
+      ? this.redeemInOneStatement(userId, storeId, amount, at)
+      : this.redeemInTransaction(userId, storeId, amount, at);
+  }
+
+  /**
+   * On PostgreSQL one statement, as in give: the store row is locked first (the wallet debit
+   * waits for that lock), then the wallet is debited if it holds enough, and only a debit that
+   * happened credits the store and is recorded.
+   */
+  private async redeemInOneStatement(
+    userId: number,
+    storeId: number,
+    amount: number,
+    at: string,
+  ): Promise<RedeemOutcome> {
+    const row = await this.db
+      .with('store', (db) =>
+        db.selectFrom('stores').select('id').where('id', '=', storeId).forUpdate(),
+      )
+      .with('wallet', (db) =>
+        db
+          .selectFrom('wallets')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('store_id', '=', storeId),
+      )
+      .with('debit', (db) =>
+        db
+          .updateTable('wallets')
+          .set((eb) => ({ balance: eb('balance', '-', amount) }))
+          .where('user_id', '=', userId)
+          .where('store_id', '=', (eb) => eb.selectFrom('store').select('store.id'))
+          .where('balance', '>=', amount)
+          .returning('id'),
+      )
+      .with('credit', (db) =>
+        db
+          .updateTable('stores')
+          .set((eb) => ({ wallet_balance: eb('wallet_balance', '+', amount) }))
+          .where('id', '=', storeId)
+          .where((eb) => eb.exists(eb.selectFrom('debit').select('debit.id')))
+          .returning('id'),
+      )
+      .with('move', (db) =>
+        db
+          .insertInto('transactions')
+          .columns(['store_id', 'wallet_id', 'user_id', 'type', 'amount', 'created_at', 'paid_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('debit')
+              .select([
+                sql<number>`${storeId}::integer`.as('store_id'),
+                'debit.id',
+                sql<number>`${userId}::integer`.as('user_id'),
+                sql<'redeem'>`'redeem'`.as('type'),
+                sql<number>`${amount}::bigint`.as('amount'),
+                sql<string>`${at}::text`.as('created_at'),
+                sql<string>`${at}::text`.as('paid_at'),
+              ]),
+          )
+          .returning('id'),
+      )
+      .selectNoFrom((eb) => [
+        eb.selectFrom('wallet').select('id').as('wallet_id'),
+        eb.selectFrom('debit').select('id').as('debited'),
+        eb.selectFrom('credit').select('id').as('credited'),
+        eb.selectFrom('move').select('id').as('move_id'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (row.wallet_id === null) return { ok: false, reason: 'no-wallet' };
+    if (row.debited === null) return { ok: false, reason: 'balance-too-low' };
+    if (row.credited === null || row.move_id === null) {
+      throw new Error('A redemption half happened');
+    }
+    return { ok: true };
+  }
+
+  private async redeemInTransaction(
+    userId: number,
+    storeId: number,
+    amount: number,
+    at: string,
+  ): Promise<RedeemOutcome> {
     const work = this.inTransaction(async (trx) => {
       const wallet = await trx
         .selectFrom('wallets')
