@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, QueryCreator, Transaction } from 'kysely';
 import { isPostgres } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { typedQrCode } from '../security.js';
@@ -32,6 +32,15 @@ async function outcomeOf<T, R extends string>(
     if (error instanceof Refusal) return { ok: false, reason: error.reason as R };
     throw error;
   }
+}
+
+/** The customer a scanned or typed code belongs to. */
+function customerWithCode(db: QueryCreator<Database>, qrCode: string) {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('qr_code', 'in', [qrCode, typedQrCode(qrCode) ?? qrCode])
+    .where('role', '=', 'customer');
 }
 
 export interface DashboardWallet {
@@ -80,13 +89,7 @@ export class WalletsRepository {
     at: string,
   ): Promise<GiveOutcome> {
     const row = await this.db
-      .with('customer', (db) =>
-        db
-          .selectFrom('users')
-          .select('id')
-          .where('qr_code', '=', qrCode)
-          .where('role', '=', 'customer'),
-      )
+      .with('customer', (db) => customerWithCode(db, qrCode))
       .with('debit', (db) =>
         db
           .updateTable('stores')
@@ -168,12 +171,7 @@ export class WalletsRepository {
     at: string,
   ): Promise<GiveOutcome> {
     const work = this.inTransaction(async (trx): Promise<GiveResult> => {
-      const customer = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('qr_code', 'in', [qrCode, typedQrCode(qrCode) ?? qrCode])
-        .where('role', '=', 'customer')
-        .executeTakeFirst();
+      const customer = await customerWithCode(trx, qrCode).executeTakeFirst();
       if (!customer) throw new Refusal<GiveRefusal>('unknown-code');
       const debit = await trx
         .updateTable('stores')
