@@ -121,6 +121,18 @@ describe('requests as the server receives them', () => {
     expect(request?.headers.get('content-type')).toBe(body ? form : null);
   });
 
+  test.each<[string, (a: ApiService, key?: string) => Promise<unknown>]>([
+    ['scanQrCode', (a, key) => a.scanQrCode(150, 'QR', 'tok', key)],
+    ['redeemPazies', (a, key) => a.redeemPazies(50, 7, 'tok', key)],
+  ])('%s sends the Idempotency-Key header only when given a key', async (_name, call) => {
+    const seen = recordRequests();
+    await call(api, 'k-1f3a');
+    await call(api);
+    expect(seen.map((r) => r.headers.get('idempotency-key'))).toEqual(['k-1f3a', null]);
+    expect(seen[0]?.headers.get('authorization')).toBe('Bearer tok');
+    expect(seen[0]?.body).toBe(seen[1]?.body);
+  });
+
   test('integers beyond the safe range are written exactly', async () => {
     const seen = recordRequests();
     await api.redeemPazies(12345678901234567890n, 9007199254740993n, 'tok');

@@ -191,7 +191,16 @@ export class ApiService {
     );
   }
 
-  scanQrCode(amount: ApiInteger, qrCode: string, token: string): Promise<ApiResponse> {
+  /**
+   * A give. With `idempotencyKey` (sent as the `Idempotency-Key` header), the server books a
+   * give sent again under the same key once and answers it with the first answer.
+   */
+  scanQrCode(
+    amount: ApiInteger,
+    qrCode: string,
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse> {
     return this._form(
       'post',
       'store/scan',
@@ -199,10 +208,17 @@ export class ApiService {
       token,
       'Failed to process QR code: ',
       'body',
+      idempotencyHeader(idempotencyKey),
     );
   }
 
-  redeemPazies(amount: ApiInteger, storeId: ApiInteger, token: string): Promise<ApiResponse> {
+  /** A redemption; `idempotencyKey` as for `scanQrCode`. */
+  redeemPazies(
+    amount: ApiInteger,
+    storeId: ApiInteger,
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse> {
     return this._form(
       'post',
       `user/redeem-pazies/${decimal(storeId)}`,
@@ -210,6 +226,7 @@ export class ApiService {
       token,
       'Failed to redeem pazies: ',
       'body',
+      idempotencyHeader(idempotencyKey),
     );
   }
 
@@ -228,9 +245,11 @@ export class ApiService {
     token: string | undefined,
     prefix: string,
     detail: Detail,
+    extraHeaders: Record<string, string> = {},
   ): Promise<ApiResponse> {
     const headers = {
       ...(token === undefined ? {} : bearer(token)),
+      ...extraHeaders,
       'Content-Type': formContentType,
     };
     const data = new URLSearchParams([...entries(fields)]).toString();
@@ -259,6 +278,10 @@ export class ApiService {
 
 function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
+}
+
+function idempotencyHeader(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { 'Idempotency-Key': key };
 }
 
 function decimal(value: ApiInteger): string {
