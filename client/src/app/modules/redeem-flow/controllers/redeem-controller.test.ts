@@ -240,3 +240,26 @@ describe('RedeemController navigation', () => {
     expect(registry.find(RedeemController)).toBe(controller);
   });
 });
+
+describe('RedeemController sent again', () => {
+  test('a resend of the same amount keeps its Idempotency-Key; a new amount or a success renews it', async () => {
+    const controller = await openFlow(150);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answers = [() => HttpResponse.error(), () => HttpResponse.error()];
+    const seen = recordRequests(
+      () => answers.shift()?.() ?? jsonAnswer(dashboardJson([walletJson(3, 'Lemon Cafe', 110)])),
+    );
+    recordDialogs();
+    await send(controller, '40');
+    await send(controller, '40');
+    await send(controller, '40');
+    controller.back();
+    await appNavigator.settled();
+    await send(controller, '40');
+    await send(controller, '30');
+    const keys = seen.map((r) => r.headers.get('idempotency-key'));
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]]);
+    expect(new Set([keys[0], keys[3], keys[4]]).size).toBe(3);
+  });
+});

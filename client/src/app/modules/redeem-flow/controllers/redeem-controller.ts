@@ -9,6 +9,7 @@ import { ApiService, type ApiResponse } from '../../../data/services/api-service
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
 import { doubleToText } from '../../../utils/formatting';
+import { ResendKey } from '../../../utils/resend-key';
 import { CustomerMainController } from '../../customer-main/index';
 
 /** Whole numbers only: optional blanks around, an optional sign. */
@@ -25,6 +26,7 @@ export class RedeemController extends Controller {
 
   readonly apiService = new ApiService();
   readonly authService = registry.find(AuthService);
+  private readonly _resendKey = new ResendKey();
 
   constructor() {
     super();
@@ -69,11 +71,17 @@ export class RedeemController extends Controller {
     try {
       const token = this.authService.token;
       if (token === undefined) throw new Error('No session token');
-      const response = await this.apiService.redeemPazies(amount, this.wallet.store.id, token);
+      const response = await this.apiService.redeemPazies(
+        amount,
+        this.wallet.store.id,
+        token,
+        this._resendKey.keyFor(amount.toString()),
+      );
       if (response.status !== 200) {
         this._handleApiError(response);
         return;
       }
+      this._resendKey.renew();
       const remaining = this._remainingAfter(response, amount);
       runInAction(() => {
         this.sentAmount = amount.toString();
