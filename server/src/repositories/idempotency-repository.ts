@@ -28,40 +28,38 @@ export class IdempotencyRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Runs `work` in one transaction. With a key, the key is claimed first (a parallel request with
-   * the same key waits until this one ends); a key already answered gives back that answer without
-   * running `work`, or 'key-reused' when it came with a different request. A refusal from `work`
-   * rolls the transaction back, key included, so that the request may be sent again.
+   * Runs `work` once per key. With a key, `work` runs in one transaction that claims the key
+   * first (a parallel request with the same key waits until this one ends); a key already
+   * answered gives back that answer without running `work`, or 'key-reused' when it came with a
+   * different request. A refusal from `work` rolls the transaction back, key included, so that
+   * the request may be sent again. Without a key, `work` runs on the database as it is.
    */
   async once<A, R>(
     keyed: KeyedRequest | null,
     now: Date,
-    work: (trx: Transaction<Database>) => Promise<Booking<A, R>>,
+    work: (db: Kysely<Database>) => Promise<Booking<A, R>>,
   ): Promise<Booking<A, R | 'key-reused'>> {
+    if (!keyed) return work(this.db);
     let outcome: Booking<A, R | 'key-reused'>;
     try {
       outcome = await this.db.transaction().execute(async (trx) => {
-        if (keyed) {
-          const prior = await claim<A>(trx, keyed, now);
-          if (prior !== null) return prior;
-        }
+        const prior = await claim<A>(trx, keyed, now);
+        if (prior !== null) return prior;
         const booking = await work(trx);
         if (!booking.ok) throw new Rollback(booking.reason);
-        if (keyed) {
-          await trx
-            .updateTable('idempotency_keys')
-            .set({ answer: JSON.stringify(booking.answer) })
-            .where('account_id', '=', keyed.accountId)
-            .where('key', '=', keyed.key)
-            .execute();
-        }
+        await trx
+          .updateTable('idempotency_keys')
+          .set({ answer: JSON.stringify(booking.answer) })
+          .where('account_id', '=', keyed.accountId)
+          .where('key', '=', keyed.key)
+          .execute();
         return booking;
       });
     } catch (error) {
       if (error instanceof Rollback) return { ok: false, reason: error.reason as R };
       throw error;
     }
-    if (keyed) await this.forgetExpired(keyed.accountId, now);
+    await this.forgetExpired(keyed.accountId, now);
     return outcome;
   }
 

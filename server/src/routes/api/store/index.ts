@@ -102,8 +102,8 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
     const storeId = storeIdOf(request);
     const amount = amountOf(request.body.amount);
     const now = app.clock.now();
-    const booked = await keys.once(keyedRequestOf(request), now, async (trx) => {
-      const outcome = await new WalletsRepository(trx).give(
+    const booked = await keys.once(keyedRequestOf(request), now, async (db) => {
+      const outcome = await new WalletsRepository(db).give(
         storeId,
         request.body.qr_code,
         amount,

@@ -90,8 +90,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const storeId = Number(request.params.id);
     if (!(await stores.findById(storeId))) throw new HttpError(404, 'There is no such store.');
     const now = app.clock.now();
-    const booked = await keys.once(keyedRequestOf(request), now, async (trx) => {
-      const outcome = await new WalletsRepository(trx).redeem(
+    const booked = await keys.once(keyedRequestOf(request), now, async (db) => {
+      const outcome = await new WalletsRepository(db).redeem(
         userId,
         storeId,
         amountOf(request.body.pazies),
@@ -100,7 +100,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!outcome.ok) return outcome;
       return {
         ok: true,
-        answer: { message: 'Pazies redeemed.', data: await dashboard(trx, userId) },
+        answer: { message: 'Pazies redeemed.', data: await dashboard(db, userId) },
       };
     });
     if (!booked.ok) throw new HttpError(...redeemRefusals[booked.reason]);
