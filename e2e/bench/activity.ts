@@ -187,8 +187,19 @@ try {
     }
   }
 
-  await page.addScriptTag({ content: await decoderScript() });
-  const decoding = await page.evaluate((text) => {
+  // The decoder alone, in a page of its own (the app's page allows no inline script).
+  const lab = await context.newPage();
+  await lab.route('http://decoder.bench/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>decoder</title>' }),
+  );
+  await lab.goto('http://decoder.bench/');
+  await (
+    await context.newCDPSession(lab)
+  ).send('Emulation.setCPUThrottlingRate', {
+    rate: throttle,
+  });
+  await lab.addScriptTag({ content: await decoderScript() });
+  const decoding = await lab.evaluate((text) => {
     const decode = (window as unknown as { __decoder: { decodeJson: (t: string) => unknown } })
       .__decoder.decodeJson;
     const time = (run: () => unknown): number => {

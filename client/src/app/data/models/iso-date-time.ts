@@ -7,10 +7,39 @@ const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
+ * A parsed date-time: its instant at once, its luxon form when first asked for. A store's
+ * activity reads thousands of these and sorts them all, but draws only a screenful.
+ */
+export class IsoInstant {
+  private _dateTime: DateTime | undefined;
+
+  constructor(
+    /** Milliseconds since the epoch. */
+    readonly millis: number,
+    /** Shown in UTC (the text had a zone designator), else in the device's local time. */
+    readonly utc: boolean,
+    dateTime?: DateTime,
+  ) {
+    this._dateTime = dateTime;
+  }
+
+  get dateTime(): DateTime {
+    return (this._dateTime ??= DateTime.fromMillis(this.millis, {
+      zone: this.utc ? FixedOffsetZone.utcInstance : 'local',
+    }));
+  }
+}
+
+/**
  * Parses an ISO-8601 date-time, or gives `undefined`. With "Z" or an offset the result is in
  * UTC; without, it is a local time. Either way it is shown as the server wrote it.
  */
 export function parseIsoDateTime(text: string): DateTime | undefined {
+  return parseIsoInstant(text)?.dateTime;
+}
+
+/** `parseIsoDateTime` without building the luxon form yet. */
+export function parseIsoInstant(text: string): IsoInstant | undefined {
   const match = isoPattern.exec(text);
   if (!match) return undefined;
   const [, year, month, day, hour, minute, second, fraction, zone] = match;
@@ -30,7 +59,8 @@ export function parseIsoDateTime(text: string): DateTime | undefined {
     zone: offset === undefined ? 'local' : FixedOffsetZone.instance(offset),
   });
   if (!parsed.isValid) return undefined;
-  return offset === undefined ? parsed : parsed.toUTC();
+  const shown = offset === undefined ? parsed : parsed.toUTC();
+  return new IsoInstant(shown.toMillis(), offset !== undefined, shown);
 }
 
 interface Fields {
@@ -43,16 +73,19 @@ interface Fields {
   millisecond: number;
 }
 
-/**
- * A time with a zone designator, as UTC. Checked and computed by hand: a store's activity
- * reads thousands of these at once, and building each through the calendar fields is slow.
- */
-function utcFromFields(f: Fields, offset: number): DateTime | undefined {
-  const lastDay = new Date(Date.UTC(f.year, f.month, 0)).getUTCDate();
-  if (f.month < 1 || f.month > 12 || f.day < 1 || f.day > lastDay) return undefined;
+/** A time with a zone designator, checked and computed by hand, without the calendar round trip. */
+function utcFromFields(f: Fields, offset: number): IsoInstant | undefined {
+  if (f.month < 1 || f.month > 12 || f.day < 1 || f.day > daysInMonth(f.year, f.month)) {
+    return undefined;
+  }
   if (f.hour > 23 || f.minute > 59 || f.second > 59) return undefined;
   const millis = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
-  return DateTime.fromMillis(millis - offset * 60_000, { zone: FixedOffsetZone.utcInstance });
+  return new IsoInstant(millis - offset * 60_000, true);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** "Z", "+05:30", "-0800" or "+01" in minutes east of UTC; NaN when out of range. */

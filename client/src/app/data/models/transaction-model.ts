@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import type { JsonObject } from '../services/json';
 import { nullableText } from '../../utils/formatting';
-import { parseIsoDateTime } from './iso-date-time';
+import { IsoInstant, parseIsoInstant } from './iso-date-time';
 import { integerOrZero, optionalText, textOr } from './json-reader';
 
 /** The store's totals. */
@@ -25,12 +25,26 @@ export class ActivitySummary {
 
 /** One transaction of the store. */
 export class TransactionModel {
+  private readonly _when: IsoInstant;
+
   constructor(
     readonly displayName: string,
-    readonly date: DateTime,
+    when: DateTime | IsoInstant,
     readonly amount: number,
     readonly type: string,
-  ) {}
+  ) {
+    this._when = when instanceof IsoInstant ? when : new IsoInstant(when.toMillis(), false, when);
+  }
+
+  /** The date-time as it was read; built on first use (a long list draws only its screenful). */
+  get date(): DateTime {
+    return this._when.dateTime;
+  }
+
+  /** Milliseconds since the epoch, for ordering. */
+  get time(): number {
+    return this._when.millis;
+  }
 
   static fromJson(json: JsonObject): TransactionModel {
     const type = textOr(json, 'type', 'unknown');
@@ -38,7 +52,7 @@ export class TransactionModel {
     const when = paidAt ?? optionalText(json, 'created_at');
     return new TransactionModel(
       displayName(json, type),
-      (when === undefined ? undefined : parseIsoDateTime(when)) ?? DateTime.local(),
+      (when === undefined ? undefined : parseIsoInstant(when)) ?? DateTime.local(),
       integerOrZero(json, 'amount'),
       type,
     );

@@ -213,8 +213,8 @@ export function subscriptionStatusLabel(status: string): string {
 
 /** Each order as a sort key and a direction. */
 const orders: Record<SortOrder, { key: (t: TransactionModel) => number; descending: boolean }> = {
-  newest: { key: (t) => t.date.toMillis(), descending: true },
-  oldest: { key: (t) => t.date.toMillis(), descending: false },
+  newest: { key: (t) => t.time, descending: true },
+  oldest: { key: (t) => t.time, descending: false },
   highest: { key: (t) => t.amount, descending: true },
   lowest: { key: (t) => t.amount, descending: false },
 };

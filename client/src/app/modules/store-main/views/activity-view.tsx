@@ -167,6 +167,8 @@ const FilterAndSort = observer(function FilterAndSort() {
   );
 });
 
+let lastListTop = 0;
+
 /** Only the rows on screen are drawn; the list scrolls with the page. */
 const TransactionList = observer(function TransactionList({
   scrollRef,
@@ -176,11 +178,15 @@ const TransactionList = observer(function TransactionList({
   const controller = useController(StoreMainController);
   const transactions = controller.filteredTransactions;
   const listRef = useRef<HTMLUListElement>(null);
-  // Where the list starts inside the scrolling page, below the header blocks.
-  const [listTop, setListTop] = useState(0);
+  // Where the list starts inside the scrolling page, below the header blocks. The page is
+  // drawn afresh on every visit; starting from the last measure spares a second layout.
+  const [listTop, setListTop] = useState(lastListTop);
   const empty = transactions.length === 0;
   useLayoutEffect(() => {
-    if (listRef.current) setListTop(listRef.current.offsetTop);
+    const top = listRef.current?.offsetTop;
+    if (top === undefined) return;
+    lastListTop = top;
+    setListTop(top);
   }, [empty]);
   const virtualizer = useVirtualizer({
     count: transactions.length,
@@ -205,13 +211,9 @@ const TransactionList = observer(function TransactionList({
       component="ul"
       ref={listRef}
       aria-label="Transactions"
-      sx={{
-        position: 'relative',
-        listStyle: 'none',
-        m: 0,
-        p: 0,
-        height: virtualizer.getTotalSize(),
-      }}
+      // Sizes and offsets that change go in `style`: in `sx` each value would add a CSS rule.
+      sx={{ position: 'relative', listStyle: 'none', m: 0, p: 0 }}
+      style={{ height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => {
         const transaction = transactions[item.index];
@@ -249,13 +251,13 @@ function TransactionRow({
       aria-posinset={index + 1}
       aria-setsize={count}
       data-testid="activity_transaction_row"
+      style={{ transform: `translateY(${top}px)` }}
       sx={{
         position: 'absolute',
         top: 0,
         left: 0,
         right: 0,
         height: rowHeight,
-        transform: `translateY(${top}px)`,
         display: 'flex',
         alignItems: 'center',
         gap: 2,
