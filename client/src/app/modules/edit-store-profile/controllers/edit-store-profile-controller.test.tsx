@@ -237,6 +237,12 @@ describe('updateProfile', () => {
       'An Error Occurred',
       fallbackText,
     ],
+    [
+      "a refusal with the server's words",
+      () => jsonAnswer({ message: 'The logo must be a PNG, JPEG or WebP image.' }, 415),
+      'An Error Occurred',
+      'The logo must be a PNG, JPEG or WebP image.',
+    ],
     ['no connection', () => Response.error(), 'An Error Occurred', fallbackText],
   ])('%s: the editor stays with its texts and pick', async (_case, answer, title, message) => {
     const logs = (['log', 'error', 'warn', 'info', 'debug'] as const).map((level) =>

@@ -99,7 +99,6 @@ export class EditStoreProfileController extends Controller {
         return;
       }
       const message = messageOf(response.data);
-      // Status and the server's words only: the response object carries the credential.
       console.log('Store profile update refused', response.status, message ?? '');
       DialogService.showErrorDialog({
         title: 'Update Failed',
@@ -107,11 +106,17 @@ export class EditStoreProfileController extends Controller {
       });
     } catch (error) {
       if (isSessionEnded(error)) return;
-      console.log(
-        'Store profile update failed',
-        error instanceof ApiError ? error.message : String(error),
-      );
-      DialogService.showErrorDialog();
+      // The status and the server's words only: the failure of a request carries its headers.
+      if (error instanceof ApiError) {
+        console.log(
+          'Store profile update failed',
+          error.status ?? 'no answer',
+          error.serverMessage ?? '',
+        );
+      } else {
+        console.log('Store profile update failed', error instanceof Error ? error.name : 'unknown');
+      }
+      DialogService.showFailureDialog(error);
     } finally {
       this._setLoading(false);
     }
