@@ -112,6 +112,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Only the splash logo travels inside the script; other pictures are files of their own,
+    // loaded by the screens that show them (the welcome screen's while the splash is up).
+    assetsInlineLimit: (file) => file.endsWith('/pazi-logo.svg'),
     chunkSizeWarningLimit: 1024,
   },
   test: {

@@ -1,4 +1,4 @@
-import { expect, expectRoute, test } from '../fixtures';
+import { expect, expectRoute, signInViaApi, test, type StoredSession } from '../fixtures';
 
 const sizes = [
   { name: 'a phone', width: 390, height: 844 },
@@ -71,3 +71,91 @@ test('the two seconds of the splash count from the first paint, with no frame wi
   // Counting from the script's start instead would open it a second later.
   expect(welcomeAt - firstPaint).toBeLessThan(2800);
 });
+
+interface NextScreen {
+  title: string;
+  /** Who signs in through the API before the start; nobody for a fresh start. */
+  email?: string;
+  role?: string;
+  route: string;
+  /** Requests of the screen, each held back for a second. */
+  slow: string[];
+  /** Faces the screen's texts need, as `document.fonts.check` takes them. */
+  fonts: [string, string][];
+}
+
+const nextScreens: NextScreen[] = [
+  {
+    title: 'the welcome screen',
+    route: '/welcome',
+    slow: ['**/assets/welcome-*.js', '**/assets/*lemon*.svg', '**/assets/*.woff2'],
+    fonts: [
+      ['700 32px Phudu', 'WELCOME TO PAZI!'],
+      ['18px Sarabun', 'Your rewards, your way'],
+      ['700 18px Sarabun', 'Start earning'],
+    ],
+  },
+  {
+    title: 'a stored store session',
+    email: 'owner@lemon.example',
+    role: 'restaurant',
+    route: '/restaurant-home',
+    slow: ['**/assets/store-main-*.js'],
+    fonts: [],
+  },
+];
+
+for (const next of nextScreens) {
+  test(`${next.title}: the next screen loads during the splash and is drawn complete when it ends`, async ({
+    page,
+    server,
+    session,
+  }) => {
+    if (next.email) {
+      const token = await signInViaApi(server, next.email);
+      const stored: StoredSession = {
+        auth_token: token,
+        user_role: next.role,
+        is_registered: true,
+      };
+      await session(stored);
+    }
+    await page.addInitScript(
+      ({ route, fonts }) => {
+        const seen = { at: 0, drawn: false, pictures: false, faces: false };
+        (window as unknown as { nextScreen: typeof seen }).nextScreen = seen;
+        const frame = () => {
+          const screen = document.querySelector(`[data-route="${route}"]`);
+          if (!screen) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          // The first frame of the next screen, as it is drawn.
+          seen.at = performance.now();
+          seen.drawn = screen.childElementCount > 0;
+          seen.pictures = [...screen.querySelectorAll('img')].every((img) => img.complete);
+          seen.faces = fonts.every(([font, text]) => document.fonts.check(font, text));
+        };
+        requestAnimationFrame(frame);
+      },
+      { route: next.route, fonts: next.fonts },
+    );
+    for (const pattern of next.slow) {
+      await page.route(pattern, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+    }
+    await page.goto('/');
+    await expectRoute(page, next.route);
+    const { firstPaint, seen } = await page.evaluate(() => ({
+      seen: (window as unknown as { nextScreen: Record<string, number | boolean> }).nextScreen,
+      firstPaint: Math.min(...performance.getEntriesByType('paint').map((p) => p.startTime)),
+    }));
+    expect(seen).toMatchObject({ drawn: true, pictures: true, faces: true });
+    const openedAfter = (seen.at as number) - firstPaint;
+    expect(openedAfter).toBeGreaterThanOrEqual(2000);
+    // Loading it only now would take the second the requests are held back.
+    expect(openedAfter).toBeLessThan(2800);
+  });
+}

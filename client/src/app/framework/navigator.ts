@@ -5,6 +5,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import type { Binding } from './binding';
+import type { LazyBinding } from './lazy-binding';
 import type { LazyPage } from './lazy-page';
 import { registry, type Orphans, type Registry } from './registry';
 import type {
@@ -25,6 +26,8 @@ export interface RouteDefinition<Name extends string = RouteNameOf<RouteMap>> {
   /** Builds the route's binding; may load its module first. */
   binding?: () => Binding | Promise<Binding>;
   transition?: Transition;
+  /** Loads what the screen shows besides its modules (pictures, fonts) before it opens. */
+  preload?: () => Promise<unknown>;
 }
 
 /** What `to` takes besides the argument. */
@@ -103,6 +106,19 @@ export class Navigator<Routes = RouteMap> {
   configure(routes: readonly RouteDefinition<RouteNameOf<Routes>>[], notFound: NotFoundPage): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
     this.notFound = notFound;
+  }
+
+  /**
+   * Loads a named route's screen ahead of opening it (its page and binding modules and what
+   * its `preload` names), so that it draws without waiting for the network. Never fails:
+   * what did not load loads again when the route opens.
+   */
+  async preloadNamed(name: RouteNameOf<Routes>): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route) return;
+    const page = (route.page as Partial<LazyPage>).preload;
+    const binding = (route.binding as Partial<LazyBinding> | undefined)?.preload;
+    await Promise.allSettled([page?.(), binding?.(), route.preload?.()]);
   }
 
   /** Pushes a named route; resolves with the result it is closed with. */

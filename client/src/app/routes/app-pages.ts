@@ -3,6 +3,7 @@ import { lazyBinding } from '../framework/lazy-binding';
 import type { RouteDefinition } from '../framework/navigator';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { preloadWelcomeAssets } from '../modules/welcome/views/welcome-assets';
 import type { RouteName } from './app-routes';
 import { placeholder } from './simple-pages';
 
@@ -100,7 +101,7 @@ export class AppPages {
 function buildRoutes(): RouteDefinition[] {
   // One entry per route of the route map, no more and no less, checked by the compiler.
   const table: { [N in RouteName]: RouteEntryOf<N> } = {
-    '/welcome': { page: WelcomeView, binding: welcomeBinding },
+    '/welcome': { page: WelcomeView, binding: welcomeBinding, preload: preloadWelcomeAssets },
     '/otp': { page: OtpView, binding: authBinding },
     '/login': { page: LoginView, binding: authBinding },
     '/REGISTER': { page: RegisterView, binding: authBinding },

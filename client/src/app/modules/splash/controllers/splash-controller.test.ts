@@ -8,11 +8,14 @@ import { SplashBinding } from '../bindings/splash-binding';
 import { SplashController } from './splash-controller';
 
 const Page = () => null;
+/** The routes whose screens were loaded ahead, in order. */
+const preloaded: string[] = [];
 const routes: RouteDefinition[] = [
   { name: '/splash', page: Page, binding: () => new SplashBinding() },
   ...(['/welcome', '/login', '/customer-home', '/restaurant-home'] as const).map((name) => ({
     name,
     page: Page,
+    preload: async () => void preloaded.push(name),
   })),
 ];
 
@@ -37,6 +40,7 @@ function routeNames(): (string | undefined)[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  preloaded.length = 0;
 });
 
 afterEach(() => {
@@ -70,6 +74,8 @@ describe('SplashController', () => {
     { session: {}, route: '/welcome' },
   ])('$session opens only $route after two seconds', async ({ session, route }) => {
     await openSplash(session);
+    // Its screen loads while the splash is shown.
+    expect(preloaded).toEqual([route]);
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(routeNames()).toEqual(['/splash']);

@@ -4,6 +4,7 @@ import { registry } from '../../../framework/registry';
 import { AuthService } from '../../../data/services/auth-service';
 import { UserRole } from '../../../data/models/user-role';
 import { BootSplash } from '../../../platform/boot-splash/boot-splash';
+import type { RouteName } from '../../../routes/app-routes';
 
 /** How long the logo stays before the app moves on. */
 export const splashDelayMs = 2000;
@@ -15,6 +16,8 @@ export class SplashController extends Controller {
   private readonly _disposers: (() => void)[] = [];
 
   override onReady(): void {
+    // The screen the session points to now loads during the wait, so that it draws at once.
+    void appNavigator.preloadNamed(this._nextRoute());
     void this._decideNextRoute();
   }
 
@@ -33,20 +36,20 @@ export class SplashController extends Controller {
     const waitMs = Math.max(0, splashDelayMs - this._bootSplash.shownForMs());
     if (!(await this._wait(waitMs))) return;
     // The session is read after the wait: it may have changed meanwhile.
+    void appNavigator.offAllNamed(this._nextRoute());
+  }
+
+  /** Where the session as it stands leads. */
+  private _nextRoute(): RouteName {
     const auth = this._authService;
-    if (!auth.isAuthenticated) {
-      void appNavigator.offAllNamed('/welcome');
-      return;
-    }
+    if (!auth.isAuthenticated) return '/welcome';
     switch (auth.userRole) {
       case UserRole.customer:
-        void appNavigator.offAllNamed('/customer-home');
-        break;
+        return '/customer-home';
       case UserRole.restaurant:
-        void appNavigator.offAllNamed('/restaurant-home');
-        break;
+        return '/restaurant-home';
       default:
-        void appNavigator.offAllNamed('/login');
+        return '/login';
     }
   }
 
