@@ -1,5 +1,10 @@
 import { expect, expectRoute, signInViaApi, test, type StoredSession } from '../fixtures';
 
+// How long the tests hold requests back: well beyond what a busy machine adds to a start.
+const heldBackMs = 2000;
+// The next screen's requests, held back for half the splash: they can still make it.
+const nextHeldBackMs = 1000;
+
 const sizes = [
   { name: 'a phone', width: 390, height: 844 },
   { name: 'a wide screen', width: 1280, height: 800 },
@@ -55,9 +60,9 @@ test('the two seconds of the splash count from the first paint, with no frame wi
     };
     requestAnimationFrame(frame);
   });
-  // The script arrives a second after the page: the splash is on screen all the same.
+  // The script arrives well after the page: the splash is on screen all the same.
   await page.route('**/assets/index-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => setTimeout(resolve, heldBackMs));
     await route.continue();
   });
   await page.goto('/');
@@ -68,8 +73,8 @@ test('the two seconds of the splash count from the first paint, with no frame wi
   }));
   expect(bareFrames).toBe(0);
   expect(welcomeAt - firstPaint).toBeGreaterThanOrEqual(2000);
-  // Counting from the script's start instead would open it a second later.
-  expect(welcomeAt - firstPaint).toBeLessThan(2800);
+  // Counting from the start of the script instead would open it that much later.
+  expect(welcomeAt - firstPaint).toBeLessThan(2000 + heldBackMs / 2);
 });
 
 interface NextScreen {
@@ -78,7 +83,7 @@ interface NextScreen {
   email?: string;
   role?: string;
   route: string;
-  /** Requests of the screen, each held back for a second. */
+  /** Requests of the screen, each held back. */
   slow: string[];
   /** Faces the screen's texts need, as `document.fonts.check` takes them. */
   fonts: [string, string][];
@@ -142,7 +147,7 @@ for (const next of nextScreens) {
     );
     for (const pattern of next.slow) {
       await page.route(pattern, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await new Promise((resolve) => setTimeout(resolve, nextHeldBackMs));
         await route.continue();
       });
     }
@@ -155,7 +160,7 @@ for (const next of nextScreens) {
     expect(seen).toMatchObject({ drawn: true, pictures: true, faces: true });
     const openedAfter = (seen.at as number) - firstPaint;
     expect(openedAfter).toBeGreaterThanOrEqual(2000);
-    // Loading it only now would take the second the requests are held back.
-    expect(openedAfter).toBeLessThan(2800);
+    // Loading it only now would add the time the requests are held back.
+    expect(openedAfter).toBeLessThan(2000 + nextHeldBackMs);
   });
 }
