@@ -18,6 +18,8 @@ interface Box {
 test('on a desktop window the welcome texts sit on the green, legible', async ({ page }, info) => {
   await page.goto('/');
   await expectRoute(page, '/welcome');
+  // The splash slides away over the welcome screen; the screenshot waits until it is gone.
+  await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
   // The glyphs' own boxes: the text elements themselves span the column.
   const boxes: Box[] = await page.evaluate(() =>
