@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import './assets/fonts';
+import { screenFontFaces } from './assets/fonts';
 import { AppShell } from './app/app-shell';
 import { setUnauthorisedHandler } from './app/data/services/unauthorised-handler';
 import { AuthService } from './app/data/services/auth-service';
@@ -8,6 +8,7 @@ import { registry } from './app/framework/registry';
 import { BootSplash } from './app/platform/boot-splash/boot-splash';
 import { PageBootSplash } from './app/platform/boot-splash/page-boot-splash';
 import { BrowserHistory } from './app/platform/browser-history/browser-history';
+import { loadFonts } from './app/platform/fonts/font-loader';
 import { KeyValueStore } from './app/platform/key-value-store/key-value-store';
 import { LocalStorageStore } from './app/platform/key-value-store/local-storage-store';
 import { LinkLauncher } from './app/platform/link-launcher/link-launcher';
@@ -18,6 +19,8 @@ import { endSessionOnUnauthorised } from './app/session-handling';
 
 // Start-up: each step finishes before the next begins.
 async function main(): Promise<void> {
+  // Loads while the splash shows, so that the first screen with text does not reflow.
+  void loadFonts(screenFontFaces);
   registry.put(KeyValueStore, await LocalStorageStore.open());
   registry.put(LinkLauncher, new WindowLinkLauncher());
   registry.put(BootSplash, new PageBootSplash());
