@@ -26,9 +26,33 @@ function capitalised(value: string): string {
   return value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
 }
 
-/** "HH:mm:ss, dd MMM yyyy" in US English, in the zone the time was read in. */
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * "HH:mm:ss, dd MMM yyyy" with US English month names, in the zone the time was read in.
+ * Written out by hand: the locale machinery costs the first draw of a long list dearly.
+ */
 export function formatTransactionDate(transaction: TransactionModel): string {
-  return transaction.date.setLocale('en-US').toFormat('HH:mm:ss, dd MMM yyyy');
+  const { hour, minute, second, day, month, year } = transaction.date;
+  const time = `${twoDigits(hour)}:${twoDigits(minute)}:${twoDigits(second)}`;
+  return `${time}, ${twoDigits(day)} ${monthNames[month - 1] ?? ''} ${String(year).padStart(4, '0')}`;
 }
 
 /** The store's activity: balance, totals and the filtered, sorted transactions. */
