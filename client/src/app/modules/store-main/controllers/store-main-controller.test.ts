@@ -252,10 +252,13 @@ describe('StoreMainController', () => {
       expect(snapshot(controller)).toEqual({ isLoading: false, name: 'Newer', users: 2, all: 2 });
     });
 
-    test('an older load that ends first keeps the flag set and writes nothing', async () => {
+    test('an older load that ends first writes nothing and waits for the newer one', async () => {
       const { controller, older, newer, openOlder, openNewer } = await twoLoads();
+      let olderDone = false;
+      void older.then(() => (olderDone = true));
       openOlder();
-      await older;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(olderDone).toBe(false);
       expect(snapshot(controller)).toEqual({
         isLoading: true,
         name: undefined,
@@ -263,8 +266,9 @@ describe('StoreMainController', () => {
         all: 0,
       });
       openNewer();
-      await newer;
+      await older;
       expect(snapshot(controller)).toEqual({ isLoading: false, name: 'Newer', users: 2, all: 2 });
+      await newer;
     });
   });
 

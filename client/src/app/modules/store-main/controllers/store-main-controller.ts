@@ -37,6 +37,7 @@ export class StoreMainController extends Controller {
   private readonly _authService = registry.find(AuthService);
   /** Counts started loads; only the latest one may write its results. */
   private _loadRun = 0;
+  private _latestLoad: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -64,10 +65,20 @@ export class StoreMainController extends Controller {
   /**
    * Reloads settings, totals and transactions; never fails. Loads may overlap (a pull, the
    * reload after a give or a profile save): the latest started one decides the values, and
-   * `isLoading` stays set until it has ended. An older load that ends later changes nothing.
+   * `isLoading` stays set until it has ended. An older load that ends later changes nothing,
+   * and its caller waits for the latest one, so that it sees the values that load decides.
    */
   async loadAllStoreData(): Promise<void> {
-    const run = ++this._loadRun;
+    let running = this._load(++this._loadRun);
+    this._latestLoad = running;
+    await running;
+    while (this._latestLoad !== running) {
+      running = this._latestLoad;
+      await running;
+    }
+  }
+
+  private async _load(run: number): Promise<void> {
     const isLatest = (): boolean => run === this._loadRun;
     this._setLoading(true);
     try {
