@@ -166,8 +166,10 @@ test('a new customer registers, locates a store on the map and deletes the accou
   const link = new URL(maps.url());
   expect(link.origin + link.pathname).toBe('https://www.google.com/maps/search/');
   expect(link.searchParams.get('api')).toBe('1');
-  const location = (await lemon.locator('p').last().textContent()) ?? '';
-  expect(link.searchParams.get('query')?.split('\n')[0]).toBe(location);
+  // The row shows the first line of the two-line location; "Locate" searches for both.
+  await expect(lemon).toContainText('12 Orchard Street');
+  await expect(lemon).not.toContainText('Old Town');
+  expect(link.searchParams.get('query')).toBe('12 Orchard Street\nOld Town, Damascus');
   // The app keeps no handle on the opened page.
   expect(await maps.evaluate(() => window.opener)).toBeNull();
   await maps.close();
