@@ -14,13 +14,22 @@ import {
 
 declare module 'notistack' {
   interface VariantOverrides {
-    pazi: { title: string; tone: 'success' | 'plain' };
+    pazi: { title: string; tone: SnackbarTone };
   }
 }
 
-type PaziSnackProps = CustomContentProps & { title: string; tone: 'success' | 'plain' };
+/** Green for successes, red (#FF5252) for refusals, dark for notices. */
+export type SnackbarTone = 'success' | 'error' | 'plain';
 
-/** A snackbar with a bold title over its message; green for successes, dark for notices. */
+const backgrounds: Record<SnackbarTone, string> = {
+  success: 'success.main',
+  error: '#FF5252',
+  plain: 'rgba(33, 33, 33, 0.92)',
+};
+
+type PaziSnackProps = CustomContentProps & { title: string; tone: SnackbarTone };
+
+/** A snackbar with a bold title over its message, white on its tone's colour. */
 export const PaziSnack = forwardRef<HTMLDivElement, PaziSnackProps>(function PaziSnack(
   { id, message, title, tone },
   ref,
@@ -35,7 +44,7 @@ export const PaziSnack = forwardRef<HTMLDivElement, PaziSnackProps>(function Paz
           borderRadius: 1,
           boxShadow: 3,
           color: 'common.white',
-          bgcolor: tone === 'success' ? 'success.main' : 'rgba(33, 33, 33, 0.92)',
+          bgcolor: backgrounds[tone],
         }}
       >
         <Typography component="p" sx={{ fontWeight: 700 }}>
@@ -55,7 +64,7 @@ const open = new Set<SnackbarKey>();
 export interface SnackbarOptions {
   title: string;
   message: string;
-  tone: 'success' | 'plain';
+  tone: SnackbarTone;
   position: 'top' | 'bottom';
   /** How long it stays; the provider's default when absent. */
   durationMs?: number;
