@@ -1,0 +1,50 @@
+import { Controller } from '../../../framework/controller';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import type { StoreSettings } from '../../../data/models/store-settings-model';
+import { FreshGiveFlowBinding, GiveView } from '../../give-flow';
+import { ScanController, ScanView } from '../../scan';
+import { StoreMainController } from '../../store-main';
+
+/** The chip's text: the status with its first character upper-cased, or "N/A" when empty. */
+export function subscriptionChipText(status: string): string {
+  return status === '' ? 'N/A' : status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+/**
+ * The store dashboard's controller. It owns no data: `isLoading` and `storeSettings` are the
+ * store home's own observables, read through, so the dashboard follows every load.
+ */
+export class ProfileController extends Controller {
+  readonly homeController = registry.find(StoreMainController);
+
+  get isLoading(): boolean {
+    return this.homeController.isLoading;
+  }
+
+  get storeSettings(): StoreSettings | undefined {
+    return this.homeController.storeSettings;
+  }
+
+  /** Reloads through the store home; resolves when that load has ended. */
+  loadAllStoreData(): Promise<void> {
+    return this.homeController.loadAllStoreData();
+  }
+
+  /**
+   * The give road: a fresh scanner; once it returns a code, the give screen for that code,
+   * with a fresh give controller. Leaving the scanner without a code ends the road.
+   */
+  async goToScanPage(): Promise<void> {
+    registry.delete(ScanController);
+    registry.put(ScanController, new ScanController());
+    const code = await appNavigator.to<unknown>(ScanView);
+    if (typeof code !== 'string' || code === '') return;
+    void appNavigator.to(GiveView, { arguments: code, binding: new FreshGiveFlowBinding() });
+  }
+
+  /** Opens the support chat; the store home tells the user when it cannot be opened. */
+  launchWhatsApp(): Promise<void> {
+    return this.homeController.launchWhatsApp();
+  }
+}

@@ -1,0 +1,157 @@
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import ChatIcon from '@mui/icons-material/Chat';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import type { StoreSettings } from '../../../data/models/store-settings-model';
+import { useController } from '../../../framework/use-controller';
+import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
+import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import { brandGreen } from '../../../utils/constants';
+import { ProfileController, subscriptionChipText } from '../controllers/profile-controller';
+
+const placeholderGrey = '#9E9E9E';
+
+function _buildHeader(settings: StoreSettings) {
+  return (
+    <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <StoreLogo
+          logoUrl={settings.logoUrl}
+          storeName={settings.name}
+          size={48}
+          background={placeholderGrey}
+          iconColor="#FFFFFF"
+        />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>
+          {settings.name}
+        </Typography>
+        <Chip label={subscriptionChipText(settings.subscriptionStatus)} size="small" />
+      </Box>
+      <Typography sx={{ mt: 2, fontSize: 28, fontWeight: 700 }}>
+        {settings.walletBalance} PAZIES
+      </Typography>
+    </Card>
+  );
+}
+
+function _buildAddPaziesButton(onPress: () => void) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={<AddCircleOutlineIcon />}
+      onClick={onPress}
+      sx={{ py: 1.25, borderRadius: 3 }}
+    >
+      Add more Pazies
+    </Button>
+  );
+}
+
+function _buildRewardSection(onScan: () => void) {
+  return (
+    <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        REWARD YOUR CUSTOMER
+      </Typography>
+      <Typography sx={{ mt: 0.5, color: 'text.secondary' }}>
+        Scan their QR to give Pazies
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CameraAltIcon />}
+        onClick={onScan}
+        sx={{ mt: 2, py: 1.25, borderRadius: 3 }}
+      >
+        Scan
+      </Button>
+    </Card>
+  );
+}
+
+function _buildWhatsAppSection(onChat: () => void) {
+  return (
+    <Box>
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        NEED HELP?
+      </Typography>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<ChatIcon />}
+        onClick={onChat}
+        sx={{ mt: 1, py: 1.25, borderRadius: 3 }}
+      >
+        Chat on WhatsApp
+      </Button>
+    </Box>
+  );
+}
+
+/** The store dashboard: who the store is, its balance, and the Scan button that starts a give. */
+export const ProfileView = observer(function ProfileView() {
+  const controller = useController(ProfileController);
+  const { isLoading, storeSettings } = controller;
+  const handleRefresh = () => controller.loadAllStoreData();
+  const handleScan = () => void controller.goToScanPage();
+  const handleChat = () => void controller.launchWhatsApp();
+
+  const title = isLoading ? 'Loading...' : (storeSettings?.name ?? 'Dashboard (Store)');
+  let body;
+  if (isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (!storeSettings) {
+    body = (
+      <PullToRefresh onRefresh={handleRefresh} color={brandGreen} sx={{ flex: 1 }}>
+        <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+          <Typography sx={{ textAlign: 'center' }}>
+            Could not load activity. Swipe down to refresh.
+          </Typography>
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={handleRefresh} color={brandGreen} sx={{ flex: 1 }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {_buildHeader(storeSettings)}
+          {_buildAddPaziesButton(handleChat)}
+          {_buildRewardSection(handleScan)}
+          {_buildWhatsAppSection(handleChat)}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 600 }}
+          >
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+});
+
+export default ProfileView;

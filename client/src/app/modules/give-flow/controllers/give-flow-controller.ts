@@ -1,0 +1,172 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../../framework/controller';
+import { appNavigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { TextInput } from '../../../framework/text-input';
+import type { StoreSettings } from '../../../data/models/store-settings-model';
+import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { ApiService, type ApiResponse } from '../../../data/services/api-service';
+import { AuthService } from '../../../data/services/auth-service';
+import { isJsonObject, type JsonValue } from '../../../data/services/json';
+import { DialogService } from '../../../utils/dialog-service';
+import { jsonToText } from '../../../utils/formatting';
+import { showSnackbar } from '../../../utils/snackbars';
+import { StoreMainController } from '../../store-main';
+import { readAmount } from './amount-text';
+
+/** The least a store may give at once. */
+export const minimumGive = 100n;
+
+/**
+ * The give flow's controller, shared by the give screen and its confirmation: the scanned
+ * code, the typed amount, and what the last give booked.
+ */
+export class GiveFlowController extends Controller {
+  qrCode = '';
+  readonly amountInput = new TextInput();
+  isLoading = false;
+  givenAmount = '0';
+  newBalance = '0';
+
+  readonly apiService = new ApiService();
+  private readonly _authService = registry.find(AuthService);
+
+  constructor() {
+    super();
+    makeObservable<GiveFlowController, '_setLoading'>(this, {
+      isLoading: observable,
+      givenAmount: observable,
+      newBalance: observable,
+      _setLoading: action,
+    });
+  }
+
+  override onInit(): void {
+    const argument = appNavigator.arguments;
+    this.qrCode = typeof argument === 'string' ? argument : '';
+    if (this.qrCode === '') {
+      // The screen is being built right now; the dialog opens once that is done.
+      void Promise.resolve().then(() =>
+        DialogService.showErrorDialog({
+          title: 'Invalid QR Code',
+          message: 'QR code is empty. Please scan again.',
+        }),
+      );
+    }
+  }
+
+  override onClose(): void {
+    this.amountInput.dispose();
+  }
+
+  /** The store's settings as the store home last loaded them, when it is open. */
+  get storeSettings(): StoreSettings | undefined {
+    return registry.isRegistered(StoreMainController)
+      ? registry.find(StoreMainController).storeSettings
+      : undefined;
+  }
+
+  /** Send: an amount below the minimum (or no number) is refused at once, else it is given. */
+  send(): void {
+    const amount = readAmount(this.amountInput.text) ?? 0n;
+    if (amount < minimumGive) {
+      showSnackbar({
+        title: 'Invalid Amount',
+        message: 'The amount must be at least 100',
+        tone: 'error',
+        position: 'bottom',
+      });
+      return;
+    }
+    void this.givePazies();
+  }
+
+  /**
+   * Gives the typed amount to the scanned code. A refused or failed give leaves the give
+   * screen open under its dialog, with the amount, so the user can correct it and send again.
+   */
+  async givePazies(): Promise<void> {
+    const text = this.amountInput.text;
+    if (text === '') {
+      DialogService.showErrorDialog({
+        title: 'Validation Error',
+        message: 'Please enter an amount.',
+      });
+      return;
+    }
+    const amount = readAmount(text);
+    if (amount === undefined || amount <= 0n) {
+      DialogService.showErrorDialog({
+        title: 'Validation Error',
+        message: 'Please enter a valid positive amount.',
+      });
+      return;
+    }
+    this._setLoading(true);
+    // Read before the give: the home reloads after it.
+    const balanceBefore = this.storeSettings?.walletBalance;
+    try {
+      const token = this._authService.token;
+      if (token === undefined) throw new Error('Authentication token not found.');
+      const response = await this.apiService.scanQrCode(amount, this.qrCode, token);
+      if (response.status !== 200) {
+        this._handleApiError(response);
+        return;
+      }
+      // A 200 means the server booked the give, whatever else the answer holds.
+      const reported = storeBalanceOf(response.data);
+      runInAction(() => {
+        this.givenAmount = amount.toString();
+        if (reported !== undefined) this.newBalance = reported;
+        else if (balanceBefore !== undefined) {
+          this.newBalance = (BigInt(balanceBefore) - amount).toString();
+        }
+      });
+      this._updateDashboardData();
+      appNavigator.back(true);
+      void appNavigator.toNamed('/give-confirmation');
+    } catch (error) {
+      if (!isSessionEnded(error)) DialogService.showErrorDialog();
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Leaves the give screen without giving. */
+  back(): void {
+    appNavigator.back();
+  }
+
+  /** Replaces the whole stack with a fresh store home, which opens on Activity. */
+  backToDashboard(): void {
+    void appNavigator.offAllNamed('/restaurant-home');
+  }
+
+  _handleApiError(response: ApiResponse): void {
+    DialogService.showErrorDialog({
+      title: 'Action Failed',
+      message: messageOf(response.data) ?? 'Could not process QR code. It might be invalid.',
+    });
+  }
+
+  /** Starts the store home's reload, when the store home is open; does not wait for it. */
+  _updateDashboardData(): void {
+    if (registry.isRegistered(StoreMainController)) {
+      void registry.find(StoreMainController).loadAllStoreData();
+    }
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+}
+
+/** The text of the store's new balance in a give's answer, when the answer carries one. */
+function storeBalanceOf(body: JsonValue): string | undefined {
+  const store = isJsonObject(body) ? body.get('store') : undefined;
+  const balance = isJsonObject(store) ? store.get('wallet_balance') : undefined;
+  if (typeof balance === 'bigint' || typeof balance === 'number' || typeof balance === 'string') {
+    return jsonToText(balance);
+  }
+  return undefined;
+}
