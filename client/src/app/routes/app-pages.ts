@@ -86,6 +86,27 @@ const settingsBinding = lazyBinding(
   (m) => new m.SettingsBinding(),
 );
 
+const GiveView = lazy(() => import('../modules/give-flow/views/give-view'));
+const GiveConfirmationView = lazy(
+  () => import('../modules/give-flow/views/give-confirmation-view'),
+);
+const giveFlowBinding = lazyBinding(
+  () => import('../modules/give-flow/bindings/give-flow-binding'),
+  (m) => new m.GiveFlowBinding(),
+);
+
+const ScanView = lazy(() => import('../modules/scan/views/scan-view'));
+const scanBinding = lazyBinding(
+  () => import('../modules/scan/bindings/scan-binding'),
+  (m) => new m.ScanBinding(),
+);
+
+const ProfileView = lazy(() => import('../modules/dash-store/views/profile-view'));
+const profileBinding = lazyBinding(
+  () => import('../modules/dash-store/bindings/profile-binding'),
+  (m) => new m.ProfileBinding(),
+);
+
 /** A route of the table: its screen, binding and transition under its name. */
 type RouteEntryOf<N extends RouteName> = Omit<RouteDefinition<N>, 'name'>;
 
@@ -107,8 +128,8 @@ function buildRoutes(): RouteDefinition[] {
     '/REGISTER': { page: RegisterView, binding: authBinding },
     '/splash': { page: SplashView, binding: () => new SplashBinding() },
     '/restaurant-home': { page: StoreMainView, binding: storeMainBinding },
-    '/give': { page: placeholder('/give') },
-    '/give-confirmation': { page: placeholder('/give-confirmation') },
+    '/give': { page: GiveView, binding: giveFlowBinding },
+    '/give-confirmation': { page: GiveConfirmationView, binding: giveFlowBinding },
     '/customer-home': { page: CustomerMainView, binding: customerMainBinding },
     '/browse-stores': { page: BrowseStoresView, binding: browseStoresBinding },
     '/wallets': { page: WalletsView, binding: walletsBinding },
@@ -119,8 +140,8 @@ function buildRoutes(): RouteDefinition[] {
     '/edit-store-profile': { page: EditStoreProfileView, binding: editStoreProfileBinding },
     '/phone-login': { page: PhoneLoginView, binding: authBinding },
     '/policy': { page: PolicyView, binding: policyBinding },
-    '/scan': { page: placeholder('/scan'), transition: 'slide-up' },
-    '/profile': { page: placeholder('/profile') },
+    '/scan': { page: ScanView, binding: scanBinding, transition: 'slide-up' },
+    '/profile': { page: ProfileView, binding: profileBinding },
   };
   return (Object.keys(table) as RouteName[]).map((name) => ({ name, ...table[name] }));
 }
