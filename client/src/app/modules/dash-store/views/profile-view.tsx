@@ -58,8 +58,13 @@ function _buildAddPaziesButton(onPress: () => void) {
 
 function _buildRewardSection(onScan: () => void) {
   return (
-    <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
-      <Typography component="h2" sx={{ fontWeight: 700 }}>
+    <Card
+      component="section"
+      aria-labelledby="dashboard_reward_heading"
+      variant="outlined"
+      sx={{ p: 2, borderRadius: 3 }}
+    >
+      <Typography id="dashboard_reward_heading" component="h2" sx={{ fontWeight: 700 }}>
         REWARD YOUR CUSTOMER
       </Typography>
       <Typography sx={{ mt: 0.5, color: 'text.secondary' }}>
