@@ -149,9 +149,10 @@ export class WebCameraScanner extends CameraScanner {
     const video = this.video;
     if (!video || !this.stream || video.srcObject === this.stream) return;
     video.srcObject = this.stream;
-    video.play().catch(() => {
-      // Autoplay of a muted inline video is allowed; a refused play shows a still frame.
-    });
+    // Autoplay of a muted inline video is allowed; a refused play shows a still frame.
+    Promise.resolve()
+      .then(() => video.play())
+      .catch(() => {});
   }
 
   /** Looks at each new frame; the next look waits until this one has an answer. */

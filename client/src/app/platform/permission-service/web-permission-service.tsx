@@ -30,7 +30,8 @@ export class WebPermissionService extends PermissionService {
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch (error) {
-      const name = error instanceof Error ? error.name : '';
+      const name =
+        typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
       if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'restricted';
       if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
       // The camera is busy or failed to open: the answer to the question is what counts.
