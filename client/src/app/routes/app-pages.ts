@@ -5,7 +5,6 @@ import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { preloadWelcomeAssets } from '../modules/welcome/views/welcome-assets';
 import type { RouteName } from './app-routes';
-import { placeholder } from './simple-pages';
 
 // The splash is the first screen and ships with the start-up; every other screen and its
 // controllers load with their module's own chunk when the route first opens.
@@ -31,9 +30,18 @@ const policyBinding = lazyBinding(
 );
 
 const StoreMainView = lazyPage(() => import('../modules/store-main/views/store-main-view'));
+// The store home's Scan page is the dashboard, from its own module.
 const storeMainBinding = lazyBinding(
-  () => import('../modules/store-main/bindings/store-main-binding'),
-  (m) => new m.StoreMainBinding(),
+  () =>
+    Promise.all([
+      import('../modules/store-main/bindings/store-main-binding'),
+      import('../modules/dash-store'),
+    ]),
+  ([main, dashboard]) =>
+    new main.StoreMainBinding({
+      view: dashboard.ProfileView,
+      ensureController: () => new dashboard.ProfileBinding().dependencies(),
+    }),
 );
 
 const EditStoreProfileView = lazyPage(
@@ -86,8 +94,8 @@ const settingsBinding = lazyBinding(
   (m) => new m.SettingsBinding(),
 );
 
-const GiveView = lazy(() => import('../modules/give-flow/views/give-view'));
-const GiveConfirmationView = lazy(
+const GiveView = lazyPage(() => import('../modules/give-flow/views/give-view'));
+const GiveConfirmationView = lazyPage(
   () => import('../modules/give-flow/views/give-confirmation-view'),
 );
 const giveFlowBinding = lazyBinding(
@@ -95,13 +103,13 @@ const giveFlowBinding = lazyBinding(
   (m) => new m.GiveFlowBinding(),
 );
 
-const ScanView = lazy(() => import('../modules/scan/views/scan-view'));
+const ScanView = lazyPage(() => import('../modules/scan/views/scan-view'));
 const scanBinding = lazyBinding(
   () => import('../modules/scan/bindings/scan-binding'),
   (m) => new m.ScanBinding(),
 );
 
-const ProfileView = lazy(() => import('../modules/dash-store/views/profile-view'));
+const ProfileView = lazyPage(() => import('../modules/dash-store/views/profile-view'));
 const profileBinding = lazyBinding(
   () => import('../modules/dash-store/bindings/profile-binding'),
   (m) => new m.ProfileBinding(),

@@ -6,11 +6,6 @@ import { FreshGiveFlowBinding, GiveView } from '../../give-flow';
 import { ScanController, ScanView } from '../../scan';
 import { StoreMainController } from '../../store-main';
 
-/** The chip's text: the status with its first character upper-cased, or "N/A" when empty. */
-export function subscriptionChipText(status: string): string {
-  return status === '' ? 'N/A' : status.charAt(0).toUpperCase() + status.slice(1);
-}
-
 /**
  * The store dashboard's controller. It owns no data: `isLoading` and `storeSettings` are the
  * store home's own observables, read through, so the dashboard follows every load.
@@ -38,8 +33,8 @@ export class ProfileController extends Controller {
   async goToScanPage(): Promise<void> {
     registry.delete(ScanController);
     registry.put(ScanController, new ScanController());
-    const code = await appNavigator.to<unknown>(ScanView);
-    if (typeof code !== 'string' || code === '') return;
+    const code = await appNavigator.to(ScanView);
+    if (code === undefined || code === '') return;
     void appNavigator.to(GiveView, { arguments: code, binding: new FreshGiveFlowBinding() });
   }
 

@@ -20,6 +20,7 @@ import { StoreMainBinding, StoreMainController } from '../../store-main';
 import { ProfileBinding } from '../bindings/profile-binding';
 import { ProfileController } from '../controllers/profile-controller';
 import { ProfileView } from './profile-view';
+import { AppPages } from '../../../routes/app-pages';
 
 installMswServer();
 
@@ -196,4 +197,15 @@ describe('the give road', () => {
     }
     expect(gives[0]).not.toBe(gives[1]);
   });
+});
+
+test('the store home of the route table shows the dashboard as its Scan page', async () => {
+  resetApp({ auth_token: 'tok', user_role: 'restaurant', is_registered: true });
+  answerStoreData();
+  renderApp(AppPages.routes);
+  act(() => void appNavigator.offAllNamed('/restaurant-home'));
+  await userEvent.setup().click(await screen.findByTestId('store_nav_profile'));
+  expect(await screen.findByText('REWARD YOUR CUSTOMER')).toBeInTheDocument();
+  expect(screen.getByTestId('store_nav_profile_active')).toBeInTheDocument();
+  expect(registry.find(ProfileController).homeController).toBe(registry.find(StoreMainController));
 });

@@ -15,7 +15,8 @@ import { useController } from '../../../framework/use-controller';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { brandGreen } from '../../../utils/constants';
-import { ProfileController, subscriptionChipText } from '../controllers/profile-controller';
+import { subscriptionStatusLabel } from '../../store-main';
+import { ProfileController } from '../controllers/profile-controller';
 
 const placeholderGrey = '#9E9E9E';
 
@@ -33,7 +34,7 @@ function _buildHeader(settings: StoreSettings) {
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>
           {settings.name}
         </Typography>
-        <Chip label={subscriptionChipText(settings.subscriptionStatus)} size="small" />
+        <Chip label={subscriptionStatusLabel(settings.subscriptionStatus)} size="small" />
       </Box>
       <Typography sx={{ mt: 2, fontSize: 28, fontWeight: 700 }}>
         {settings.walletBalance} PAZIES

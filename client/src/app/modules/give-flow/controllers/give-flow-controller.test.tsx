@@ -30,7 +30,7 @@ const gives = () => server.gives();
 const loads = () => server.loads();
 
 /** A signed-in store home with its data loaded, then the give screen for `code`. */
-async function openGive(code: unknown = 'SARA-QR') {
+async function openGive({ code }: { code: string | undefined } = { code: 'SARA-QR' }) {
   resetApp({ auth_token: 'tok', user_role: 'restaurant', is_registered: true });
   renderApp([
     { name: '/restaurant-home', page: Home, binding: () => new StoreMainBinding() },
@@ -132,16 +132,19 @@ describe('the give screen', () => {
     expect(gives()).toHaveLength(1);
   });
 
-  test('an empty code says so at once, keeps the screen, and Send still sends it', async () => {
-    answer(() => jsonAnswer({ message: 'Unknown code' }, 404));
-    await openGive(null);
-    await expectDialog('Invalid QR Code', 'QR code is empty. Please scan again.');
-    act(() => appNavigator.back());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await typeAndSend('150');
-    await waitFor(() => expect(gives()).toHaveLength(1));
-    expect(new URLSearchParams(gives()[0]?.body).get('qr_code')).toBe('');
-  });
+  test.each(['', undefined])(
+    'an empty code (%j) says so at once, keeps the screen, and Send still sends it',
+    async (code) => {
+      answer(() => jsonAnswer({ message: 'Unknown code' }, 404));
+      await openGive({ code });
+      await expectDialog('Invalid QR Code', 'QR code is empty. Please scan again.');
+      act(() => appNavigator.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await typeAndSend('150');
+      await waitFor(() => expect(gives()).toHaveLength(1));
+      expect(new URLSearchParams(gives()[0]?.body).get('qr_code')).toBe('');
+    },
+  );
 });
 
 describe('a booked give', () => {
@@ -202,6 +205,12 @@ describe('a give that did not happen', () => {
       () => jsonAnswer({}, 202),
       'Action Failed',
       'Could not process QR code. It might be invalid.',
+    ],
+    [
+      "a refusal with the server's words",
+      () => jsonAnswer({ message: 'The store has only 120 Pazies left' }, 422),
+      'An Error Occurred',
+      'The store has only 120 Pazies left',
     ],
     [
       'a server failure',

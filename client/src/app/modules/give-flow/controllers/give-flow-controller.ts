@@ -4,13 +4,13 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
-import { DialogService } from '../../../utils/dialog-service';
+import { DialogService } from '../../../ui/dialog-service';
 import { jsonToText } from '../../../utils/formatting';
-import { showSnackbar } from '../../../utils/snackbars';
+import { showSnackbar } from '../../../ui/snackbars';
 import { StoreMainController } from '../../store-main';
 import { readAmount } from './amount-text';
 
@@ -126,7 +126,8 @@ export class GiveFlowController extends Controller {
       appNavigator.back(true);
       void appNavigator.toNamed('/give-confirmation');
     } catch (error) {
-      if (!isSessionEnded(error)) DialogService.showErrorDialog();
+      // A refusal shows the server's words (a low balance says so); anything else the default.
+      DialogService.showFailureDialog(error);
     } finally {
       this._setLoading(false);
     }

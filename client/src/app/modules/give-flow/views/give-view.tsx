@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { TextInputField } from '../../../framework/text-input-field';
+import { TextInputField } from '../../../ui/text-input-field';
+import { routePage } from '../../../framework/route-types';
 import { useController } from '../../../framework/use-controller';
 import { GiveFlowController } from '../controllers/give-flow-controller';
 import { GiveScreen } from './give-screen';
@@ -38,52 +39,55 @@ const SendButton = observer(function SendButton({
 });
 
 /** Amount entry for a scanned customer code. */
-export const GiveView = observer(function GiveView() {
-  const controller = useController(GiveFlowController);
-  // The store's header is read once, when the screen is built.
-  const [settings] = useState(() => controller.storeSettings);
-  const handleBack = () => controller.back();
+export const GiveView = routePage(
+  '/give',
+  observer(function GiveView() {
+    const controller = useController(GiveFlowController);
+    // The store's header is read once, when the screen is built.
+    const [settings] = useState(() => controller.storeSettings);
+    const handleBack = () => controller.back();
 
-  const bar = (
-    <>
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack}>
-        <ArrowBackIcon />
-      </IconButton>
-      <Typography
-        component="h1"
-        sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
-      >
-        GIVE
-      </Typography>
-      <Box sx={{ width: 40 }} />
-    </>
-  );
-  return (
-    <GiveScreen bar={bar} settings={settings} action={<SendButton controller={controller} />}>
-      <Typography sx={{ mt: 4, fontWeight: 700, textAlign: 'center' }}>
-        ENTER THE AMOUNT TO GIVE TO YOUR CUSTOMER
-      </Typography>
-      <Typography sx={{ mt: 1, color: 'text.secondary', textAlign: 'center' }}>
-        You have {settings?.walletBalance ?? 0} Pazies now
-      </Typography>
-      <TextInputField
-        input={controller.amountInput}
-        placeholder="0"
-        variant="standard"
-        fullWidth
-        slotProps={{
-          htmlInput: {
-            'data-testid': 'give_amount_field',
-            'aria-label': 'Amount',
-            inputMode: 'numeric',
-            autoComplete: 'off',
-            style: { textAlign: 'center', fontSize: 40, fontWeight: 700 },
-          },
-        }}
-        sx={{ mt: 3, maxWidth: 280 }}
-      />
-    </GiveScreen>
-  );
-});
+    const bar = (
+      <>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
+        >
+          GIVE
+        </Typography>
+        <Box sx={{ width: 40 }} />
+      </>
+    );
+    return (
+      <GiveScreen bar={bar} settings={settings} action={<SendButton controller={controller} />}>
+        <Typography sx={{ mt: 4, fontWeight: 700, textAlign: 'center' }}>
+          ENTER THE AMOUNT TO GIVE TO YOUR CUSTOMER
+        </Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary', textAlign: 'center' }}>
+          You have {settings?.walletBalance ?? 0} Pazies now
+        </Typography>
+        <TextInputField
+          input={controller.amountInput}
+          placeholder="0"
+          variant="standard"
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'give_amount_field',
+              'aria-label': 'Amount',
+              inputMode: 'numeric',
+              autoComplete: 'off',
+              style: { textAlign: 'center', fontSize: 40, fontWeight: 700 },
+            },
+          }}
+          sx={{ mt: 3, maxWidth: 280 }}
+        />
+      </GiveScreen>
+    );
+  }),
+);
 
 export default GiveView;

@@ -11,8 +11,8 @@ import { WebCameraScannerFactory } from '../../../platform/camera-scanner/web-ca
 import { afterNextFrame } from '../../../platform/frames';
 import { PermissionService } from '../../../platform/permission-service/permission-service';
 import { WebPermissionService } from '../../../platform/permission-service/web-permission-service';
-import { CustomConfirmationDialog } from '../../../utils/custom-confirmation-dialog';
-import { showSnackbar } from '../../../utils/snackbars';
+import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
+import { showSnackbar } from '../../../ui/snackbars';
 import { openTypeCodeSheet } from '../views/type-code-sheet';
 
 /** How long the camera waits after the camera view is first drawn. */

@@ -15,7 +15,7 @@ import type { CameraPermissionStatus } from '../../../platform/permission-servic
 import { ScanController } from '../controllers/scan-controller';
 import { ScanView } from './scan-view';
 
-const Home = () => <p>home</p>;
+const Home = () => <p>store home</p>;
 
 let cameras: FakeCameraScannerFactory;
 let permissions: FakePermissionService;
@@ -26,7 +26,7 @@ function openScanner(): Promise<string | undefined> {
   act(() => {
     registry.delete(ScanController);
     registry.put(ScanController, new ScanController());
-    result = appNavigator.to<string>(ScanView, { transition: 'slide-up' });
+    result = appNavigator.to(ScanView);
   });
   return result;
 }
@@ -43,13 +43,13 @@ function setUp(status: CameraPermissionStatus, prepare?: (c: FakeCameraScanner) 
   permissions = new FakePermissionService(status);
   registry.put(CameraScannerFactory, cameras);
   registry.put(PermissionService, permissions);
-  renderApp([{ name: '/home', page: Home }]);
-  act(() => void appNavigator.toNamed('/home'));
+  renderApp([{ name: '/restaurant-home', page: Home }]);
+  act(() => void appNavigator.toNamed('/restaurant-home'));
 }
 
 async function expectHomeOnTop() {
   await waitFor(() => expect(appNavigator.stack).toHaveLength(1));
-  expect(appNavigator.currentRouteName).toBe('/home');
+  expect(appNavigator.currentRouteName).toBe('/restaurant-home');
 }
 
 describe('with the camera allowed', () => {
