@@ -82,7 +82,7 @@ export async function launchFakeCamera(
         deviceScaleFactor: use.deviceScaleFactor,
         serviceWorkers: use.serviceWorkers,
         locale: use.locale,
-        permissions: camera ? ['camera'] : [],
+        ...(camera ? { permissions: ['camera'] } : {}),
       }),
     close: async () => {
       await browser.close();

@@ -38,11 +38,19 @@ async function lemonBalance(server: LocalServer, token: string): Promise<number>
   return body.data.wallet_balance;
 }
 
-/** Keeps every camera stream the page opens, to check later that all were released. */
+/**
+ * Keeps every camera stream the page opens, to check later that all were released, and every
+ * breach of the server's Content-Security-Policy.
+ */
 async function recordStreams(context: BrowserContext) {
   await context.addInitScript(() => {
     const streams: MediaStream[] = [];
     (window as unknown as { paziStreams: MediaStream[] }).paziStreams = streams;
+    const violations: string[] = [];
+    (window as unknown as { paziViolations: string[] }).paziViolations = violations;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
     const media = navigator.mediaDevices;
     const open = media.getUserMedia.bind(media);
     media.getUserMedia = async (constraints) => {
@@ -74,13 +82,19 @@ async function signInAtTheCounter(page: Page, server: LocalServer, email: string
   await expectRoute(page, '/restaurant-home');
 }
 
-async function openScanner(page: Page) {
-  await page.getByTestId('store_nav_profile').tap();
-  await expect(page.getByTestId('store_nav_profile_active')).toBeVisible();
-  await page
+/** From the dashboard, the Scan button of its reward section. */
+async function tapScan(page: Page) {
+  await topRoute(page)
     .getByRole('region', { name: 'REWARD YOUR CUSTOMER' })
     .getByRole('button', { name: 'Scan' })
     .tap();
+}
+
+/** From the store home's Activity page to the scanner. */
+async function openScanner(page: Page) {
+  await topRoute(page).getByTestId('store_nav_profile').tap();
+  await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
+  await tapScan(page);
 }
 
 test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused", async ({
@@ -94,9 +108,9 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
   await recordStreams(context);
   const page = await context.newPage();
   await signInAtTheCounter(page, server, 'owner@lemon.example');
-  await expect(page.getByTestId('store_nav_activity_active')).toBeVisible();
+  await expect(topRoute(page).getByTestId('store_nav_activity_active')).toBeVisible();
   const givenBefore = Number(
-    await page.getByRole('group', { name: 'Given' }).getByText(/^\d+$/).textContent(),
+    await topRoute(page).getByRole('group', { name: 'Given' }).getByText(/^\d+$/).textContent(),
   );
 
   await openScanner(page);
@@ -121,12 +135,16 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
 
   await page.getByTestId('give_confirm_back_button').tap();
   await expectRoute(page, '/restaurant-home');
-  await expect(page.getByTestId('store_nav_activity_active')).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Given' })).toContainText(String(givenBefore + 150));
-  const newest = page.getByTestId('activity_transaction_row').first();
+  const home = topRoute(page);
+  await expect(home.getByTestId('store_nav_activity_active')).toBeVisible();
+  await expect(home.getByRole('group', { name: 'Given' })).toContainText(String(givenBefore + 150));
+  const newest = home.getByTestId('activity_transaction_row').first();
   await expect(newest).toContainText('Sara');
   await expect(newest).toContainText('-150');
 
+  expect(
+    await page.evaluate(() => (window as unknown as { paziViolations: string[] }).paziViolations),
+  ).toEqual([]);
   expect(await saraAtLemon(server)).toBe(saraBefore + 150);
   expect(await lemonBalance(server, ownerToken)).toBe(storeBefore - 150);
   await context.close();
@@ -145,7 +163,7 @@ test('staff can give too', async ({ server }) => {
   await context.close();
 });
 
-test('without the camera grant the scanner says "Permission Denied" and stays', async ({
+test('a refused camera says "Permission Denied"; after that the settings sheet tells how to allow it', async ({
   server,
 }) => {
   const context = await camera.newContext({ camera: false });
@@ -158,6 +176,19 @@ test('without the camera grant the scanner says "Permission Denied" and stays', 
   await expect(page.getByTestId('scan_camera_view')).toHaveCount(0);
 
   await page.getByTestId('scan_back_button').tap();
-  await expect(page.getByTestId('store_nav_profile_active')).toBeVisible();
+  await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
+
+  // Refused once, the browser will not ask again: our sheet tells how to allow the camera.
+  await tapScan(page);
+  const dialog = page.getByRole('dialog', { name: 'Permission Permanently Denied' });
+  await expect(dialog).toContainText(
+    'Camera access is permanently denied. Please enable it in Settings.',
+  );
+  await dialog.getByRole('button', { name: 'Open Settings' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Allow the camera' });
+  await expect(sheet).toContainText('set Camera to Allow');
+  await sheet.getByRole('button', { name: 'OK' }).tap();
+  await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await context.close();
 });
