@@ -262,3 +262,21 @@ test.each([
   await expectDialog('Validation Error', message);
   expect(gives()).toEqual([]);
 });
+
+test('a Send again after a lost answer keeps its Idempotency-Key; another amount renews it', async () => {
+  const answers = [() => HttpResponse.error(), () => HttpResponse.error()];
+  answer(() => answers.shift()?.() ?? jsonAnswer({ store: { wallet_balance: 850 } }));
+  await openGive();
+  for (const amount of ['150', '150']) {
+    await typeAndSend(amount);
+    await expectDialog('An Error Occurred', fallback);
+    act(() => appNavigator.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+  await typeAndSend('200');
+  await screen.findByTestId('give_confirm_amount');
+  const keys = gives().map((r) => r.headers.get('idempotency-key'));
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
+});

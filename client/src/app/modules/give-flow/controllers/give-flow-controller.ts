@@ -10,6 +10,7 @@ import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
 import { DialogService } from '../../../ui/dialog-service';
 import { jsonToText } from '../../../utils/formatting';
+import { ResendKey } from '../../../utils/resend-key';
 import { showSnackbar } from '../../../ui/snackbars';
 import { StoreMainController } from '../../store-main';
 import { readAmount } from './amount-text';
@@ -30,6 +31,8 @@ export class GiveFlowController extends Controller {
 
   readonly apiService = new ApiService();
   private readonly _authService = registry.find(AuthService);
+  /** A Send after a lost answer is the same give: the server books it once. */
+  private readonly _resendKey = new ResendKey();
 
   constructor() {
     super();
@@ -108,11 +111,17 @@ export class GiveFlowController extends Controller {
     try {
       const token = this._authService.token;
       if (token === undefined) throw new Error('Authentication token not found.');
-      const response = await this.apiService.scanQrCode(amount, this.qrCode, token);
+      const response = await this.apiService.scanQrCode(
+        amount,
+        this.qrCode,
+        token,
+        this._resendKey.keyFor(amount.toString()),
+      );
       if (response.status !== 200) {
         this._handleApiError(response);
         return;
       }
+      this._resendKey.renew();
       // A 200 means the server booked the give, whatever else the answer holds.
       const reported = storeBalanceOf(response.data);
       runInAction(() => {
