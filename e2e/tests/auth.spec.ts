@@ -27,7 +27,18 @@ test('a new address signs in with the code from the outbox and registers into th
 }) => {
   const email = uniqueEmail();
   await requestEmailCode(page, email);
-  await expect(page.getByRole('alert').filter({ hasText: 'Success' })).toBeVisible();
+  const sent = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(sent).toBeVisible();
+  // The message sits above the screen's bottom buttons, and a tap does not pin it.
+  const resend = await page.getByTestId('otp_resend_button').boundingBox();
+  await expect
+    .poll(async () => {
+      const message = await sent.boundingBox();
+      return message ? message.y + message.height : Infinity;
+    })
+    .toBeLessThanOrEqual(resend?.y ?? 0);
+  await sent.tap();
+  await expect(sent).toBeHidden({ timeout: 8_000 });
 
   const code = await server.readCode(email);
   await page.getByTestId('otp_code_field').pressSequentially(code);

@@ -28,9 +28,7 @@ export const OtpView = observer(function OtpView() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <SignInAppBar onBack={handleBack} />
-      <Box
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pb: 3, overflowY: 'auto' }}
-      >
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, overflowY: 'auto' }}>
         <Box sx={{ flex: 1 }} />
         <SignInHeading
           title="WE'VE SENT YOU A CODE"
@@ -51,7 +49,7 @@ export const OtpView = observer(function OtpView() {
           focused={position === 'topmost'}
         />
         <Box sx={{ flex: 2 }} />
-        <Box ref={bottomButtons} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Box ref={bottomButtons} sx={{ display: 'flex', flexDirection: 'column', pb: 3 }}>
           <Button
             data-testid="otp_resend_button"
             onClick={handleResend}

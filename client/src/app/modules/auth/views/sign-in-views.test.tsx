@@ -165,6 +165,26 @@ describe('OtpView', () => {
     await waitFor(() => expect(seen).toHaveLength(2));
   });
 
+  test('the code field has the focus on opening and again after an error dialog', async () => {
+    const user = userEvent.setup();
+    await open('/otp', { arguments: argument });
+    const field = screen.getByTestId('otp_code_field');
+    await waitFor(() => expect(field).toHaveFocus());
+    recordRequests(() => jsonAnswer({ message: 'The code is incorrect.' }, 400));
+    await user.type(field, '123456');
+    const dialog = await screen.findByRole('dialog', { name: 'An Error Occurred' });
+    expect(dialog).toHaveTextContent('The code is incorrect.');
+    expect(field).not.toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field).toHaveFocus());
+  });
+
+  test('a long identifier wraps instead of running off the screen', async () => {
+    const identifier = `${'a'.repeat(60)}@example.com`;
+    await open('/otp', { arguments: { identifier, method: 'email' } });
+    expect(screen.getByTestId('otp_identifier')).toHaveStyle({ overflowWrap: 'anywhere' });
+  });
+
   test('"Verify me" with three digits shows "Invalid OTP"', async () => {
     const user = userEvent.setup();
     await open('/otp', { arguments: argument });
@@ -192,6 +212,25 @@ describe('OtpView', () => {
 });
 
 describe('RegisterView', () => {
+  test.each([
+    ['Enter in the date field', '{Enter}'],
+    ['Space in the date field', ' '],
+  ])('%s opens the calendar', async (_case, key) => {
+    const user = userEvent.setup();
+    await open('/REGISTER', { arguments: 42 });
+    screen.getByTestId('register_dob_field').focus();
+    await user.keyboard(key);
+    expect(await screen.findByRole('dialog', { name: 'Select date' })).toBeInTheDocument();
+  });
+
+  test('the calendar button is named "Choose date" and opens one calendar', async () => {
+    const user = userEvent.setup();
+    await open('/REGISTER', { arguments: 42 });
+    await user.click(screen.getByRole('button', { name: 'Choose date' }));
+    await screen.findByRole('dialog', { name: 'Select date' });
+    expect(screen.getAllByRole('dialog', { name: 'Select date' })).toHaveLength(1);
+  });
+
   test("fills the form through its controls and registers with the route's user id", async () => {
     const user = userEvent.setup();
     const controller = await open('/REGISTER', { arguments: 42 });
