@@ -82,3 +82,18 @@ test('on a desktop window the welcome texts sit on the green, legible', async ({
     expect(line.contrast, `contrast behind "${line.text}"`).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+test('the title and text faces are loaded while the splash still shows', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, '/splash');
+  await expect
+    .poll(() =>
+      page.evaluate(() => ({
+        splash: document
+          .querySelector('.pazi-route:not([aria-hidden])')
+          ?.getAttribute('data-route'),
+        faces: ['700 32px Phudu', '400 18px Sarabun'].every((face) => document.fonts.check(face)),
+      })),
+    )
+    .toEqual({ splash: '/splash', faces: true });
+});
