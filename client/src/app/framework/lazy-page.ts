@@ -2,7 +2,7 @@ import { createElement, use, type ComponentType, type ReactNode } from 'react';
 import { LoadOnce } from './load-once';
 
 /** A screen whose module loads on first use; the navigator loads it before showing it. */
-export type LazyPage = ComponentType & { preload(): Promise<void> };
+export type LazyPage = ComponentType & { preload(): Promise<void>; isLoaded(): boolean };
 
 /**
  * A route's screen in its own chunk. Unlike `React.lazy`, a page whose module has been
@@ -18,5 +18,5 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
     if (!loaded) use(preload());
     return loaded ? createElement(loaded) : null;
   }
-  return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload, isLoaded: () => loaded !== undefined });
 }

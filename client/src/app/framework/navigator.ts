@@ -376,9 +376,9 @@ function withPage(
   binding: Binding | Promise<Binding> | undefined,
   page: ComponentType,
 ): Binding | Promise<Binding> | undefined {
-  const preload = (page as Partial<LazyPage>).preload;
-  if (!preload) return binding;
-  return Promise.all([binding, preload()]).then(([ready]) => ready ?? emptyBinding);
+  const lazy = page as Partial<LazyPage>;
+  if (!lazy.preload || lazy.isLoaded?.()) return binding;
+  return Promise.all([binding, lazy.preload()]).then(([ready]) => ready ?? emptyBinding);
 }
 
 const emptyBinding: Binding = { dependencies: () => undefined };
