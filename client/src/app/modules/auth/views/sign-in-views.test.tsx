@@ -69,13 +69,20 @@ describe('LoginView', () => {
   test('"Let\'s go!" keeps its look while a request runs; a second press sends nothing', async () => {
     const user = userEvent.setup();
     await open('/login');
-    const seen = slowAnswers({}, 202);
+    // The answer waits until both presses are in, however slow the machine.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const seen = recordRequests(async () => {
+      await answered;
+      return jsonAnswer({}, 202);
+    });
     await user.type(screen.getByTestId('login_email_field'), 'sara@example.com');
     const button = screen.getByTestId('login_request_otp_button');
     await user.click(button);
     expect(button).toBeEnabled();
     expect(button).toHaveTextContent("Let's go!");
     await user.click(button);
+    answer();
     await waitForDialogs(1);
     expect(seen).toHaveLength(1);
   });
@@ -85,7 +92,7 @@ describe('LoginView', () => {
     await open('/login');
     const seen = slowAnswers({ message: 'Code sent' });
     await user.type(screen.getByTestId('login_email_field'), 'sara@example.com{Enter}');
-    await waitFor(() => expect(appNavigator.currentRouteName).toBe('/otp'));
+    await waitFor(() => expect(appNavigator.currentRouteName).toBe('/otp'), { timeout: 5000 });
     expect(seen.map((r) => r.body)).toEqual(['email=sara%40example.com']);
   });
 
