@@ -18,5 +18,5 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
     if (!loaded) use(preload());
     return loaded ? createElement(loaded) : null;
   }
-  return Object.assign(Page, { preload, isLoaded: () => loaded !== undefined });
+  return Object.assign(Page, { preload, isLoaded: () => module.loaded !== undefined });
 }
