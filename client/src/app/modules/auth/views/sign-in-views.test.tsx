@@ -36,6 +36,17 @@ function slowAnswers(body: Record<string, unknown> = { message: 'Sent' }, status
   });
 }
 
+/** Answers held back until `answer()`, so a test acts while its requests run on any machine. */
+function heldAnswers(body: Record<string, unknown>, status: number) {
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const seen = recordRequests(async () => {
+    await answered;
+    return jsonAnswer(body, status);
+  });
+  return { seen, answer };
+}
+
 /** Lets the answers still on their way arrive, each with its error dialog, before the next test. */
 async function waitForDialogs(count: number) {
   await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(count));
@@ -70,12 +81,7 @@ describe('LoginView', () => {
     const user = userEvent.setup();
     await open('/login');
     // The answer waits until both presses are in, however slow the machine.
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    const seen = recordRequests(async () => {
-      await answered;
-      return jsonAnswer({}, 202);
-    });
+    const { seen, answer } = heldAnswers({}, 202);
     await user.type(screen.getByTestId('login_email_field'), 'sara@example.com');
     const button = screen.getByTestId('login_request_otp_button');
     await user.click(button);
@@ -205,7 +211,7 @@ describe('OtpView', () => {
   test('"Verify me" is disabled while verifying, "Resend code" still sends', async () => {
     const user = userEvent.setup();
     await open('/otp', { arguments: argument });
-    const seen = slowAnswers({ message: 'nope' }, 202);
+    const { seen, answer } = heldAnswers({ message: 'nope' }, 202);
     await user.type(screen.getByTestId('otp_code_field'), '1234');
     const verify = screen.getByTestId('otp_verify_button');
     await user.click(verify);
@@ -214,6 +220,7 @@ describe('OtpView', () => {
 
     await user.click(screen.getByRole('button', { name: 'Resend code' }));
     await waitFor(() => expect(seen.map((r) => r.path)).toContain('auth/otp/request'));
+    answer();
     await waitForDialogs(2);
   });
 });
