@@ -141,14 +141,22 @@ try {
   await context.route('**/api/store/settings', (route) =>
     route.fulfill({ contentType: 'application/json', body: settingsText }),
   );
-  await context.route('**/api/store/transactions', (route) =>
-    route.fulfill({ contentType: 'application/json', body }),
-  );
+  // The answer waits until the store home has settled on its spinner, so that the figure is
+  // the page's own work and not the start-up's still running beside it.
+  let answer = (): void => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await context.route('**/api/store/transactions', async (route) => {
+    await answered;
+    await route.fulfill({ contentType: 'application/json', body });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
   await page.goto('/');
+  await page.getByRole('progressbar').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1_000);
+  answer();
   await page.waitForFunction(
     () => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined,
     undefined,
