@@ -63,8 +63,9 @@ export function requiredObjectList<T>(
   key: string,
   read: (element: JsonObject) => T,
 ): T[] {
+  // The element's name is only written out for the failure (lists run to thousands).
   return requiredArray(json, key).map((element, index) =>
-    read(asJsonObject(element, `${key}[${index}]`)),
+    read(isJsonObject(element) ? element : asJsonObject(element, `${key}[${index}]`)),
   );
 }
 
