@@ -75,6 +75,11 @@ class Parser {
     throw new JsonDecodeError(`Invalid JSON at position ${this.index}: ${problem}`);
   }
 
+  /** Most bodies are written without blanks: the common case costs one comparison. */
+  private skipSpace(): void {
+    if (this.text.charCodeAt(this.index) <= space) this.skipWhitespace();
+  }
+
   private skipWhitespace(): void {
     const text = this.text;
     let i = this.index;
@@ -87,7 +92,7 @@ class Parser {
   }
 
   private value(depth: number): JsonValue {
-    this.skipWhitespace();
+    this.skipSpace();
     const c = this.text.charCodeAt(this.index);
     switch (c) {
       case openBrace:
@@ -245,14 +250,14 @@ class Parser {
     if (depth > maxDepth) this.fail('nested too deeply');
     this.index++;
     const items: JsonValue[] = [];
-    this.skipWhitespace();
+    this.skipSpace();
     if (this.text.charCodeAt(this.index) === closeBracket) {
       this.index++;
       return items;
     }
     for (;;) {
       items.push(this.value(depth));
-      this.skipWhitespace();
+      this.skipSpace();
       const c = this.text.charCodeAt(this.index++);
       if (c === closeBracket) return items;
       if (c !== comma) this.fail('expected "," or "]"');
@@ -263,19 +268,19 @@ class Parser {
     if (depth > maxDepth) this.fail('nested too deeply');
     this.index++;
     const members = new Map<string, JsonValue>();
-    this.skipWhitespace();
+    this.skipSpace();
     if (this.text.charCodeAt(this.index) === closeBrace) {
       this.index++;
       return members;
     }
     for (;;) {
-      this.skipWhitespace();
+      this.skipSpace();
       if (this.text.charCodeAt(this.index) !== quote) this.fail('expected a member name');
       const key = this.memberName();
-      this.skipWhitespace();
+      this.skipSpace();
       if (this.text.charCodeAt(this.index++) !== colon) this.fail('expected ":"');
       members.set(key, this.value(depth));
-      this.skipWhitespace();
+      this.skipSpace();
       const c = this.text.charCodeAt(this.index++);
       if (c === closeBrace) return members;
       if (c !== comma) this.fail('expected "," or "}"');
