@@ -13,6 +13,8 @@ import { KeyValueStore } from './app/platform/key-value-store/key-value-store';
 import { LocalStorageStore } from './app/platform/key-value-store/local-storage-store';
 import { LinkLauncher } from './app/platform/link-launcher/link-launcher';
 import { WindowLinkLauncher } from './app/platform/link-launcher/window-link-launcher';
+import { ScreenWakeLock } from './app/platform/wake-lock/screen-wake-lock';
+import { WakeLock } from './app/platform/wake-lock/wake-lock';
 import { AppPages } from './app/routes/app-pages';
 import { NotFoundView } from './app/routes/simple-pages';
 import { endSessionOnUnauthorised } from './app/session-handling';
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   void loadFonts(screenFontFaces);
   registry.put(KeyValueStore, await LocalStorageStore.open());
   registry.put(LinkLauncher, new WindowLinkLauncher());
+  registry.put(WakeLock, new ScreenWakeLock());
   registry.put(BootSplash, new PageBootSplash());
   await registry.putAsync(AuthService, async () => new AuthService());
   setUnauthorisedHandler(endSessionOnUnauthorised);

@@ -10,6 +10,8 @@ import { BootSplash } from '../app/platform/boot-splash/boot-splash';
 import { MemoryBootSplash } from '../app/platform/boot-splash/memory-boot-splash';
 import { LinkLauncher } from '../app/platform/link-launcher/link-launcher';
 import { MemoryLinkLauncher } from '../app/platform/link-launcher/memory-link-launcher';
+import { MemoryWakeLock } from '../app/platform/wake-lock/memory-wake-lock';
+import { WakeLock } from '../app/platform/wake-lock/wake-lock';
 
 configure({ enforceActions: 'observed' });
 
@@ -20,6 +22,8 @@ export interface TestApp {
   links: MemoryLinkLauncher;
   /** The page's splash as the splash screen sees it; not shown unless a test says so. */
   bootSplash: MemoryBootSplash;
+  /** The screen wake lock the app sees; counts the locks held. */
+  wakeLock: MemoryWakeLock;
 }
 
 /**
@@ -38,8 +42,10 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   registry.put(LinkLauncher, links);
   const bootSplash = new MemoryBootSplash();
   registry.put(BootSplash, bootSplash);
+  const wakeLock = new MemoryWakeLock();
+  registry.put(WakeLock, wakeLock);
   const auth = registry.put(AuthService, new AuthService());
-  return { store, auth, links, bootSplash };
+  return { store, auth, links, bootSplash, wakeLock };
 }
 
 /** Hands the app's own 401 policy to the REST client, as start-up does. */

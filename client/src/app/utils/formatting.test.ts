@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { doubleToText, jsonToText } from './formatting';
+import { doubleToText, groupsOfFour, jsonToText } from './formatting';
 
 describe('doubleToText', () => {
   test.each([
@@ -46,5 +46,16 @@ describe('jsonToText', () => {
     ],
   ])('%s', (value, text) => {
     expect(jsonToText(value)).toBe(text);
+  });
+});
+
+describe('groupsOfFour', () => {
+  test.each([
+    ['0123456789ABCDEF', '0123 4567 89AB CDEF'],
+    ['ABCDEF', 'ABCD EF'],
+    ['ABCD', 'ABCD'],
+    ['', ''],
+  ])('%s', (code, shown) => {
+    expect(groupsOfFour(code)).toBe(shown);
   });
 });

@@ -33,3 +33,8 @@ export function jsonToText(value: JsonValue): string {
   }
   return String(value satisfies never);
 }
+
+/** A customer's code as people read it out and type it: groups of four, blank between. */
+export function groupsOfFour(code: string): string {
+  return code.replace(/(.{4})(?=.)/g, '$1 ');
+}

@@ -87,6 +87,21 @@ test('logout removes the keys and keeps the last records', async () => {
 });
 
 test.each([
+  ['logout', (a: ReturnType<typeof resetApp>['auth']) => a.logout()],
+  [
+    'a new login',
+    (a: ReturnType<typeof resetApp>['auth']) => a.login('new', UserRole.customer, true, sara),
+  ],
+])('%s removes the dashboard kept on the device', async (_, act) => {
+  const { auth, store } = resetApp({
+    auth_token: 'old',
+    customer_dashboard: { saved_at: '2026-03-01T10:00:00.000Z', data: '{"qr_code":"X"}' },
+  });
+  await act(auth);
+  expect(store.read('customer_dashboard')).toBeUndefined();
+});
+
+test.each([
   [
     'login',
     (a: ReturnType<typeof resetApp>['auth']) => a.login('new', UserRole.customer, true, sara),

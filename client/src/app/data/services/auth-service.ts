@@ -3,6 +3,7 @@ import { registry } from '../../framework/registry';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { StoreModel, UserModel } from '../models/user-model';
 import { UserRole, userRoleFromName } from '../models/user-role';
+import { dashboardCacheKey } from './dashboard-cache';
 
 const tokenKey = 'auth_token';
 const roleKey = 'user_role';
@@ -53,6 +54,8 @@ export class AuthService {
     user: UserModel,
     { storeData }: { storeData?: StoreModel } = {},
   ): Promise<void> {
+    // Whatever an earlier session left on the device is not this one's.
+    await this._box.remove(dashboardCacheKey);
     await this._box.write(tokenKey, token);
     await this._box.write(roleKey, role);
     await this._box.write(registeredKey, isRegistered);
@@ -74,8 +77,12 @@ export class AuthService {
     });
   }
 
-  /** Clears the session. The user and store records stay until the next login. */
+  /**
+   * Clears the session and the dashboard kept with it. The user and store records stay until
+   * the next login.
+   */
   async logout(): Promise<void> {
+    await this._box.remove(dashboardCacheKey);
     await this._box.remove(tokenKey);
     await this._box.remove(roleKey);
     await this._box.remove(registeredKey);

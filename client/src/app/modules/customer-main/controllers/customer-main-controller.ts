@@ -6,10 +6,13 @@ import { UserDashboardData, type WalletModel } from '../../../data/models/wallet
 import { messageOf } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
+import { DashboardCache } from '../../../data/services/dashboard-cache';
+import { WakeLock } from '../../../platform/wake-lock/wake-lock';
 import { DialogService } from '../../../ui/dialog-service';
 import { launchExternal, whatsAppChatLink } from '../../../utils/external-links';
 import { LatestLoad } from '../../../utils/latest-load';
 import { settings } from '../../../utils/settings';
+import { showQrFullscreen } from '../views/qr-fullscreen-view';
 
 /** The customer home: the dashboard (name, QR code text, wallets) and the page shown. */
 export class CustomerMainController extends Controller {
@@ -19,19 +22,34 @@ export class CustomerMainController extends Controller {
   userName = 'User';
   qrCode = '';
   wallets: readonly WalletModel[] = [];
+  /**
+   * The time ("HH:mm") of the kept dashboard the home shows until a load lands; undefined
+   * when what is shown is fresh, or when nothing was kept.
+   */
+  updatedAt: string | undefined = undefined;
 
   readonly apiService = new ApiService();
   readonly authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
+  private readonly _cache = new DashboardCache();
+  private _qrShown = false;
 
   constructor() {
     super();
+    const kept = this._cache.read();
+    if (kept) {
+      this.userName = kept.dashboard.name;
+      this.qrCode = kept.dashboard.qrCode;
+      this.wallets = kept.dashboard.wallets;
+      this.updatedAt = kept.savedAt.toFormat('HH:mm');
+    }
     makeObservable<CustomerMainController, '_setLoading'>(this, {
       selectedIndex: observable,
       isLoading: observable,
       userName: observable,
       qrCode: observable,
       wallets: observable.ref,
+      updatedAt: observable,
       changePage: action,
       _setLoading: action,
     });
@@ -62,7 +80,9 @@ export class CustomerMainController extends Controller {
         this.userName = dashboard.name;
         this.qrCode = dashboard.qrCode;
         this.wallets = dashboard.wallets;
+        this.updatedAt = undefined;
       });
+      void this._cache.write(response.data);
     } catch (error) {
       if (!isLatest()) return;
       DialogService.showFailureDialog(error, {
@@ -70,6 +90,19 @@ export class CustomerMainController extends Controller {
       });
     } finally {
       if (isLatest()) this._setLoading(false);
+    }
+  }
+
+  /** A tap on the QR symbol: the code full screen, the screen kept awake while it shows. */
+  async showQrFullscreen(): Promise<void> {
+    if (this.qrCode === '' || this._qrShown) return;
+    this._qrShown = true;
+    const release = registry.find(WakeLock).keepAwake();
+    try {
+      await showQrFullscreen(this.qrCode);
+    } finally {
+      release();
+      this._qrShown = false;
     }
   }
 

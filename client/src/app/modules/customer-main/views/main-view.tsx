@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -15,7 +16,7 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { brandGreen } from '../../../utils/constants';
-import { doubleToText } from '../../../utils/formatting';
+import { doubleToText, groupsOfFour } from '../../../utils/formatting';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 
 /** Green 500 at 10%: the wallet cards' background. */
@@ -27,7 +28,7 @@ export const qrSize = 200;
 /** The Main page of the customer home: greeting, wallet cards, QR code and support chat. */
 export const MainView = observer(function MainView() {
   const controller = useController(CustomerMainController);
-  const { isLoading, wallets, userName, qrCode } = controller;
+  const { isLoading, wallets, userName, updatedAt } = controller;
   const handleRefresh = (): Promise<void> => controller.fetchCustomerData();
   const handleWhatsApp = (): void => void controller.launchWhatsApp();
 
@@ -51,7 +52,7 @@ export const MainView = observer(function MainView() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {isLoading && wallets.length === 0 ? (
+        {isLoading && wallets.length === 0 && updatedAt === undefined ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading" />
           </Box>
@@ -59,7 +60,7 @@ export const MainView = observer(function MainView() {
           <PullToRefresh onRefresh={handleRefresh} color={brandGreen}>
             <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
               {wallets.length > 0 ? <WalletsSection /> : <EmptyWalletsSection />}
-              <QrCodeSection qrCode={qrCode} />
+              <QrCodeSection />
               <Typography sx={{ textAlign: 'center', color: 'grey.600', fontWeight: 700 }}>
                 NEED HELP?
               </Typography>
@@ -209,7 +210,10 @@ const EmptyWalletsSection = observer(function EmptyWalletsSection() {
   );
 });
 
-function QrCodeSection({ qrCode }: { qrCode: string }) {
+const QrCodeSection = observer(function QrCodeSection() {
+  const controller = useController(CustomerMainController);
+  const { qrCode, updatedAt } = controller;
+  const handleOpen = (): void => void controller.showQrFullscreen();
   return (
     <Box
       component="section"
@@ -232,7 +236,13 @@ function QrCodeSection({ qrCode }: { qrCode: string }) {
       {/* The square is the same size with or without a code, so nothing moves when it arrives. */}
       <Box sx={{ width: qrSize, height: qrSize, flex: 'none' }}>
         {qrCode !== '' ? (
-          <QrCodeSvg text={qrCode} size={qrSize} margin={10} label="Your QR code" />
+          <ButtonBase
+            onClick={handleOpen}
+            aria-label="Show the QR code full screen"
+            sx={{ display: 'block', borderRadius: '4px' }}
+          >
+            <QrCodeSvg text={qrCode} size={qrSize} margin={10} label="Your QR code" />
+          </ButtonBase>
         ) : (
           <Box
             sx={{
@@ -247,9 +257,19 @@ function QrCodeSection({ qrCode }: { qrCode: string }) {
           </Box>
         )}
       </Box>
+      {qrCode !== '' && (
+        <Typography
+          sx={{ fontFamily: 'monospace', fontSize: 20, fontWeight: 700, letterSpacing: '0.08em' }}
+        >
+          {groupsOfFour(qrCode)}
+        </Typography>
+      )}
+      {updatedAt !== undefined && (
+        <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{`Updated ${updatedAt}`}</Typography>
+      )}
       <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
         Show this QR code to the store staff
       </Typography>
     </Box>
   );
-}
+});
