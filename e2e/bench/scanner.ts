@@ -55,7 +55,7 @@ function bundleFigures(): boolean {
   );
   const firstScreen = closure(entry);
   const customerRoots = chunks.filter((f) =>
-    /^(customer|wallets|browse-stores|redeem|edit-profile)[\w-]*-[\w]{8}\.js$/.test(f),
+    /^(customer|wallets|browse-stores|redeem|edit-profile|settings)[\w-]*-[\w-]{8}\.js$/.test(f),
   );
   const customer = closure(customerRoots);
   const inFirst = scanner.filter((f) => firstScreen.has(f));

@@ -13,9 +13,15 @@ const ready = prepareZXingModule({
 
 /**
  * Every format. The thorough search ("try harder") costs five times the time per frame and
- * a camera offers a new frame every 33 ms anyway, so each frame gets the quick search.
+ * a camera offers a new frame every 33 ms anyway, so each frame gets the quick search; and
+ * the search ends at the first code, the only one the scanner looks at.
  */
-const options: ReaderOptions = { formats: [], tryHarder: false, textMode: 'Plain' };
+const options: ReaderOptions = {
+  formats: [],
+  tryHarder: false,
+  maxNumberOfSymbols: 1,
+  textMode: 'Plain',
+};
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
