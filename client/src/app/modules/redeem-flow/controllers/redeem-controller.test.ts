@@ -30,13 +30,15 @@ const Blank = () => null;
 const routes: RouteDefinition[] = [
   { name: '/customer-home', page: Blank },
   { name: '/login', page: Blank },
-  { name: '/redeem', page: Blank, binding: () => new RedeemBinding() },
+  { name: '/redeem', page: Blank, binding: () => new RedeemBinding({ startsFlow: true }) },
   { name: '/redeem-confirmation', page: Blank, binding: () => new RedeemBinding() },
 ];
 
 /** Lemon Cafe (store 7), wallet 3, with `balance`. */
-function wallet(balance: number): WalletModel {
-  const json = walletJson(3, 'Lemon Cafe', balance, { store: { id: 7, name: 'Lemon Cafe' } });
+function wallet(balance: number, storeId = 7): WalletModel {
+  const json = walletJson(storeId === 7 ? 3 : storeId, 'Lemon Cafe', balance, {
+    store: { id: storeId, name: 'Lemon Cafe' },
+  });
   return WalletModel.fromJson(asJsonObject(decodeJson(JSON.stringify(json)), 'wallet'));
 }
 
@@ -262,4 +264,16 @@ describe('RedeemController sent again', () => {
     expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]]);
     expect(new Set([keys[0], keys[3], keys[4]]).size).toBe(3);
   });
+});
+
+test('back to the home and at once "Redeem" on another card redeems from that card, not the first', async () => {
+  const first = await openFlow(150);
+  first.amountInput.setText('40');
+  first.back();
+  const other = wallet(20, 8);
+  new CustomerMainController().redeem(other);
+  await appNavigator.settled();
+  const controller = registry.find(RedeemController);
+  expect(controller).not.toBe(first);
+  expect([controller.wallet, controller.amountInput.text]).toEqual([other, '']);
 });
