@@ -126,9 +126,12 @@ export class ScanController extends Controller {
     appNavigator.back();
   }
 
-  /** Lets the user type the customer's code when the camera cannot read it. */
+  /**
+   * Lets the user type the customer's code when the camera cannot read it. Codes are shown in
+   * groups of four and contain no blanks, so every blank typed is left out.
+   */
   async typeCode(): Promise<void> {
-    const typed = (await openTypeCodeSheet())?.trim();
+    const typed = (await openTypeCodeSheet())?.replace(/\s+/g, '');
     if (typed) await this.onDetect(typed);
   }
 

@@ -116,14 +116,17 @@ describe('with the camera allowed', () => {
     expect(lines[0]).toHaveAttribute('stroke-width', '6');
   });
 
-  test('a typed code closes the screen like a scanned one', async () => {
+  test.each([
+    ['blanks around it', '  TYPED-1  ', 'TYPED-1'],
+    ['groups of four', '0123 4567  89ab CDEF', '0123456789abCDEF'],
+  ])('a typed code with %s closes the screen like a scanned one', async (_case, typed, code) => {
     const user = userEvent.setup();
     const result = openScanner();
     await user.click(await screen.findByTestId('scan_type_code_button'));
     expect(screen.getByTestId('scan_code_submit_button')).toBeDisabled();
-    await user.type(screen.getByTestId('scan_code_field'), '  TYPED-1  ');
+    await user.type(screen.getByTestId('scan_code_field'), typed);
     await user.click(screen.getByTestId('scan_code_submit_button'));
-    await expect(result).resolves.toBe('TYPED-1');
+    await expect(result).resolves.toBe(code);
     await expectHomeOnTop();
   });
 
