@@ -3,11 +3,12 @@ import { registry } from '../../framework/registry';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { StoreModel, UserModel } from '../models/user-model';
 import { UserRole, userRoleFromName } from '../models/user-role';
-import { dashboardCacheKey } from './dashboard-cache';
 
 const tokenKey = 'auth_token';
 const roleKey = 'user_role';
 const registeredKey = 'is_registered';
+/** The customer's last loaded dashboard (see `DashboardCache`); it goes with the session. */
+export const dashboardCacheKey = 'customer_dashboard';
 
 /**
  * The signed-in session for the whole run: token, role and registration flag, kept in the

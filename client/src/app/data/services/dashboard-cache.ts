@@ -3,11 +3,9 @@ import { registry } from '../../framework/registry';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { asJsonObject } from '../models/json-reader';
 import { UserDashboardData } from '../models/wallet-model';
+import { dashboardCacheKey } from './auth-service';
 import { isJsonArray, isJsonObject, type JsonValue } from './json';
 import { decodeJson } from './json-decoding';
-
-/** Where the last loaded dashboard is kept; it goes with the session. */
-export const dashboardCacheKey = 'customer_dashboard';
 
 /** The dashboard as last loaded, and when. */
 export interface CachedDashboard {
