@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, expectRoute, signInViaApi, test, topRoute } from '../fixtures';
 
 // A 1 x 1 PNG: the server checks the logo's first bytes.
@@ -7,7 +8,7 @@ const png = Buffer.from(
 );
 
 // Bakery's owner, so that the Lemon Cafe journeys sharing this server see their store unchanged.
-test('the owner renames the store and uploads a logo, which the store home then shows', async ({
+test('the owner renames the store and uploads a logo, which the settings page and the dashboard then show', async ({
   page,
   server,
   session,
@@ -41,16 +42,25 @@ test('the owner renames the store and uploads a logo, which the store home then 
     page.getByRole('alert').filter({ hasText: 'Profile updated successfully.' }),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name })).toBeVisible();
-  const logo = page.getByAltText(`${name} logo`);
-  await expect(logo).toHaveAttribute('src', /\/storage\/logos\/[0-9a-f]{32}\.png$/);
-  await expect
-    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBe(1);
+  await expectLoadedLogo(page.getByAltText(`${name} logo`));
+
+  // The dashboard shows the new name and logo from the same reload.
+  await page.getByRole('button', { name: 'Scan' }).tap();
+  await expect(page.getByTestId('store_nav_profile_active')).toBeVisible();
+  await expect(topRoute(page).getByText(name).first()).toBeVisible();
+  await expectLoadedLogo(page.getByAltText(`${name} logo`));
 
   // Stored on the server: a fresh start shows the same.
   await page.reload();
   await expectRoute(page, '/restaurant-home');
   await page.getByRole('button', { name: 'Settings' }).tap();
   await expect(page.getByRole('heading', { name })).toBeVisible();
-  await expect(page.getByAltText(`${name} logo`)).toBeVisible();
+  await expectLoadedLogo(page.getByAltText(`${name} logo`));
 });
+
+async function expectLoadedLogo(logo: Locator) {
+  await expect(logo).toHaveAttribute('src', /\/storage\/logos\/[0-9a-f]{32}\.png$/);
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
+}
