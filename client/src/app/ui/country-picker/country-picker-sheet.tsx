@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -83,29 +84,30 @@ export function CountryPickerSheet({ current, onClose }: CountryPickerSheetProps
           {shown.map((country) => {
             const isCurrent = country.code === current?.code;
             return (
-              <ListItemButton
-                key={country.code}
-                data-testid={`country_picker_item_${country.code}`}
-                selected={isCurrent}
-                aria-current={isCurrent || undefined}
-                onClick={() => onClose(country)}
-              >
-                <Box component="span" aria-hidden sx={{ fontSize: 24, mr: 2 }}>
-                  {flagOf(country.code)}
-                </Box>
-                <ListItemText primary={country.name} />
-                <Typography component="span" sx={{ color: 'text.secondary', ml: 2 }}>
-                  +{country.dialCode}
-                </Typography>
-                <CheckIcon
-                  aria-hidden
-                  sx={{
-                    ml: 1,
-                    color: 'primary.main',
-                    visibility: isCurrent ? 'visible' : 'hidden',
-                  }}
-                />
-              </ListItemButton>
+              <ListItem key={country.code} disablePadding>
+                <ListItemButton
+                  data-testid={`country_picker_item_${country.code}`}
+                  selected={isCurrent}
+                  aria-current={isCurrent || undefined}
+                  onClick={() => onClose(country)}
+                >
+                  <Box component="span" aria-hidden sx={{ fontSize: 24, mr: 2 }}>
+                    {flagOf(country.code)}
+                  </Box>
+                  <ListItemText primary={country.name} />
+                  <Typography component="span" sx={{ color: 'text.secondary', ml: 2 }}>
+                    +{country.dialCode}
+                  </Typography>
+                  <CheckIcon
+                    aria-hidden
+                    sx={{
+                      ml: 1,
+                      color: 'primary.main',
+                      visibility: isCurrent ? 'visible' : 'hidden',
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

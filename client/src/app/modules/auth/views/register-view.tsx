@@ -82,7 +82,7 @@ export const RegisterView = observer(function RegisterView() {
             select: {
               displayEmpty: true,
               renderValue: (value) =>
-                value === '' ? <Box sx={{ color: 'grey.500' }}>Select...</Box> : String(value),
+                value === '' ? <Box sx={{ color: 'grey.600' }}>Select...</Box> : String(value),
               SelectDisplayProps: {
                 'data-testid': 'register_gender_field',
                 'aria-labelledby': genderLabelId,

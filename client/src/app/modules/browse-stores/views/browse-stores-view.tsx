@@ -1,9 +1,7 @@
-import { Fragment } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -45,10 +43,8 @@ export const BrowseStoresView = observer(function BrowseStoresView() {
     body = (
       <List disablePadding aria-label="Stores" sx={{ height: '100%', overflowY: 'auto' }}>
         {filteredStores.map((store, index) => (
-          <Fragment key={store.id}>
-            {index > 0 && <Divider component="li" />}
-            <StoreRow store={store} />
-          </Fragment>
+          // A rule under each row but the last, drawn by the row: a list holds only items.
+          <StoreRow key={store.id} store={store} divider={index < filteredStores.length - 1} />
         ))}
       </List>
     );
@@ -65,11 +61,12 @@ export const BrowseStoresView = observer(function BrowseStoresView() {
   );
 });
 
-function StoreRow({ store }: { store: StoreModel }) {
+function StoreRow({ store, divider }: { store: StoreModel; divider: boolean }) {
   const controller = useController(BrowseStoresController);
   const handleLocate = (): void => void controller.launchMaps(store.location);
   return (
     <ListItem
+      divider={divider}
       secondaryAction={
         <Button
           variant="contained"

@@ -3,12 +3,11 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { TextInputField } from '../../../ui/text-input-field';
+import { DateField } from '../../../ui/date-picker/date-field';
 import { useController } from '../../../framework/use-controller';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 import { brandGreen } from '../../../utils/constants';
@@ -74,24 +73,12 @@ export const EditProfileView = observer(function EditProfileView() {
         />
 
         <FieldLabel htmlFor={dobId}>DATE OF BIRTH</FieldLabel>
-        <TextInputField
+        <DateField
           input={controller.dateOfBirthInput}
           id={dobId}
-          fullWidth
           placeholder="DD/MM/YYYY"
-          onClick={handlePickDate}
+          onPick={handlePickDate}
           sx={roundedField}
-          slotProps={{
-            input: {
-              readOnly: true,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <CalendarTodayIcon sx={{ color: 'grey.500' }} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { inputMode: 'none' },
-          }}
         />
 
         <FieldLabel id={genderLabelId}>GENDER</FieldLabel>
@@ -106,7 +93,7 @@ export const EditProfileView = observer(function EditProfileView() {
               displayEmpty: true,
               renderValue: (value) => {
                 const chosen = genders.find((g) => g.value === value);
-                return chosen ? chosen.label : <Box sx={{ color: 'grey.500' }}>Select...</Box>;
+                return chosen ? chosen.label : <Box sx={{ color: 'grey.600' }}>Select...</Box>;
               },
               SelectDisplayProps: {
                 'aria-labelledby': genderLabelId,

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -91,10 +92,12 @@ function _buildProfileSection(settings: StoreSettings, onEdit: () => void): Reac
 
 function _buildListItem(title: string, onTap: () => void): ReactNode {
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemText primary={title} />
-      <ChevronRightIcon aria-hidden />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap}>
+        <ListItemText primary={title} />
+        <ChevronRightIcon aria-hidden />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
