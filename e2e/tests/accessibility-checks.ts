@@ -1,6 +1,33 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import {
+  expect,
+  serverFixture,
+  signInViaApi,
+  test,
+  type LocalServer,
+  type StoredSession,
+} from '../fixtures';
+
+const tokens = new Map<string, Promise<string>>();
+
+/**
+ * One sign-in per account and server for the whole worker: an address gets only five codes in
+ * ten minutes, and every screen starts from a fresh page.
+ */
+export function tokenFor(server: LocalServer, email: string): Promise<string> {
+  const key = `${server.url} ${email}`;
+  const known = tokens.get(key);
+  if (known) return known;
+  const token = signInViaApi(server, email);
+  tokens.set(key, token);
+  return token;
+}
+
+/** Journeys that book or rename on a server and database of their file's own. */
+export const testOnOwnServer = test.extend<object, { server: LocalServer }>({
+  server: serverFixture,
+});
 
 /** Layers that lie over text without colouring it: MUI's ripple and the outline of a text field. */
 const decorativeLayers = '.MuiTouchRipple-root, .MuiOutlinedInput-notchedOutline';
@@ -9,11 +36,12 @@ const decorativeLayers = '.MuiTouchRipple-root, .MuiOutlinedInput-notchedOutline
  * Text whose contrast axe cannot work out on its own, each with where it was measured by hand.
  * Anything else that axe leaves undecided fails the check.
  */
-const contrastMeasuredElsewhere: readonly { selector: string; why: string }[] = [
-  // White on the welcome gradient: 10.06:1 at its teal end, 5.68:1 at its green end.
-  { selector: 'div[data-route="/welcome"] h1, div[data-route="/welcome"] p', why: 'gradient' },
+const contrastMeasuredElsewhere: readonly string[] = [
+  // White on the welcome gradient, clear of the lemons: 10.06:1 at its teal end, 5.68:1 at
+  // its green end (the desktop welcome test reads the pixels behind these lines).
+  'div[data-route="/welcome"] h1, div[data-route="/welcome"] p',
   // The code field's input is transparent; the digits are drawn in the cells beside it.
-  { selector: 'input[autocomplete="one-time-code"]', why: 'invisible input' },
+  'input[autocomplete="one-time-code"]',
 ];
 
 function describe(results: { id: string; help: string; nodes: { target: unknown[] }[] }[]) {
@@ -47,7 +75,7 @@ export async function expectNoSeriousViolations(page: Page): Promise<void> {
             const element = document.querySelector(target);
             return !!element && selectors.some((s) => element.matches(s));
           },
-          { target, selectors: contrastMeasuredElsewhere.map((c) => c.selector) },
+          { target, selectors: contrastMeasuredElsewhere },
         );
         return known ? undefined : `${target}: ${node.any.map((c) => c.message).join('; ')}`;
       }),
@@ -165,7 +193,12 @@ export async function expectKeyboardReachable(page: Page): Promise<void> {
 
   const reached = new Set<string>();
   const unseenFocus: string[] = [];
-  // Step 0 looks at what the screen focused by itself (a search field that opens focused).
+  // Step 0 looks at what the screen focused by itself (a search field that opens focused);
+  // a button that kept focus from the tap that opened the screen starts the walk instead.
+  await page.evaluate(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && !active.matches(':focus-visible')) active.blur();
+  });
   for (let step = 0; step < count * 2 + 10 && reached.size < count; step += 1) {
     if (step > 0) await page.keyboard.press('Tab');
     const index = await page.evaluate(() => {
@@ -231,4 +264,76 @@ export async function tabTo(page: Page, target: Locator, limit = 30): Promise<vo
     }
   }
   throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** Stores a session before the app starts (the `session` fixture). */
+export type Session = (stored: StoredSession) => Promise<void>;
+
+/** A screen of the check: how to reach it from a fresh page. */
+export interface ScreenCase {
+  screen: string;
+  open: (page: Page, server: LocalServer, session: Session) => Promise<unknown>;
+  /** A menu is worked with arrow keys, not Tab: a keyboard journey covers it instead. */
+  tabWalk?: false;
+}
+
+/** Opens the screen, waits for it to settle and runs the checks that suit it. */
+export async function checkScreen(
+  page: Page,
+  server: LocalServer,
+  session: Session,
+  { open, tabWalk }: ScreenCase,
+): Promise<void> {
+  await open(page, server, session);
+  await settle(page);
+  if (tabWalk === false) await expectNoSeriousViolations(page);
+  else await expectAccessibleScreen(page);
+}
+
+/**
+ * A dialog or sheet as a screen of its own: `open` reaches the screen under it, then a tap on
+ * the control that `opener` finds in that screen opens the dialog named `dialog`.
+ */
+export function dialogOver(
+  screen: string,
+  open: ScreenCase['open'],
+  opener: (route: Locator) => Locator,
+  dialog: string,
+): ScreenCase {
+  return {
+    screen,
+    open: async (page, server, session) => {
+      await open(page, server, session);
+      await opener(page.locator('.pazi-route:not([aria-hidden])').last()).tap();
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    },
+  };
+}
+
+/** The logout confirmation over a settings page; both areas have one. */
+export function logoutDialogOver(toSettings: ScreenCase['open']): ScreenCase {
+  const logout = (route: Locator) => route.getByRole('button', { name: 'Logout' });
+  return dialogOver('settings, logout dialog', toSettings, logout, 'Confirm Logout');
+}
+
+/**
+ * One test per screen, each on a fresh page; `before` adds tests that run first in the group
+ * (a screen that needs its own set-up).
+ */
+export function describeScreens(
+  runner: typeof test,
+  title: string,
+  screens: readonly ScreenCase[],
+  before?: () => void,
+): void {
+  runner.describe(title, () => {
+    // A walk takes two pictures per control.
+    runner.describe.configure({ timeout: 60_000 });
+    before?.();
+    for (const screen of screens) {
+      runner(screen.screen, ({ page, server, session }) =>
+        checkScreen(page, server, session, screen),
+      );
+    }
+  });
 }

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, test, topRoute, type LocalServer } from '../fixtures';
 import {
-  expectAccessibleScreen,
+  describeScreens,
+  dialogOver,
   expectNoSeriousViolations,
-  settle,
   tabTo,
+  type ScreenCase,
 } from './accessibility-checks';
 
 async function toWelcome(page: Page) {
@@ -42,7 +43,7 @@ async function toRegister(page: Page, server: LocalServer) {
   await expectRoute(page, '/REGISTER');
 }
 
-const screens: { screen: string; open: (page: Page, server: LocalServer) => Promise<unknown> }[] = [
+const screens: ScreenCase[] = [
   { screen: 'welcome', open: toWelcome },
   { screen: 'e-mail sign-in', open: toLogin },
   {
@@ -55,14 +56,12 @@ const screens: { screen: string; open: (page: Page, server: LocalServer) => Prom
     },
   },
   { screen: 'phone sign-in', open: toPhoneLogin },
-  {
-    screen: 'phone sign-in, country sheet',
-    open: async (page) => {
-      await toPhoneLogin(page);
-      await topRoute(page).getByTestId('phone_country_button').tap();
-      await expect(page.getByRole('dialog', { name: 'Choose a country' })).toBeVisible();
-    },
-  },
+  dialogOver(
+    'phone sign-in, country sheet',
+    toPhoneLogin,
+    (route) => route.getByTestId('phone_country_button'),
+    'Choose a country',
+  ),
   { screen: 'code entry', open: toOtp },
   { screen: 'registration', open: toRegister },
   {
@@ -73,35 +72,21 @@ const screens: { screen: string; open: (page: Page, server: LocalServer) => Prom
       await expect(page.getByRole('listbox')).toBeVisible();
     },
   },
-  {
-    screen: 'registration, date picker',
-    open: async (page, server) => {
-      await toRegister(page, server);
-      await topRoute(page).getByTestId('register_dob_field').tap();
-      await expect(page.getByRole('dialog', { name: 'Select date' })).toBeVisible();
-    },
-  },
+  dialogOver(
+    'registration, date picker',
+    toRegister,
+    (route) => route.getByTestId('register_dob_field'),
+    'Select date',
+  ),
 ];
 
-test.describe('sign-in screens are accessible', () => {
-  // A walk takes two pictures per control.
-  test.describe.configure({ timeout: 60_000 });
-
+describeScreens(test, 'sign-in screens are accessible', screens, () => {
   test('splash', async ({ page }) => {
     await page.goto('/');
     await expectRoute(page, '/splash');
     // The splash has nothing to operate; it only has to read well.
     await expectNoSeriousViolations(page);
   });
-
-  for (const { screen, open, tabWalk } of screens) {
-    test(screen, async ({ page, server }) => {
-      await open(page, server);
-      await settle(page);
-      if (tabWalk === false) await expectNoSeriousViolations(page);
-      else await expectAccessibleScreen(page);
-    });
-  }
 });
 
 test('a new customer signs in and registers with the keyboard alone', async ({ page, server }) => {

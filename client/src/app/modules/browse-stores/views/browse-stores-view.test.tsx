@@ -43,7 +43,11 @@ describe('BrowseStoresView', () => {
     ]);
     expect(await screen.findByText('Lemon Cafe')).toBeInTheDocument();
     expect(rows()).toEqual(['Lemon Cafe12 Orchard StreetLocate', 'BakeryN/ALocate']);
-    expect(screen.getAllByRole('separator')).toHaveLength(1);
+    // One rule between the two rows, drawn under the first; the list holds only its items.
+    const [first, last] = screen.getAllByRole('listitem');
+    expect(first).toHaveClass('MuiListItem-divider');
+    expect(last).not.toHaveClass('MuiListItem-divider');
+    expect(screen.queryAllByRole('separator')).toEqual([]);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Locate Lemon Cafe' }));
     await user.click(screen.getByRole('button', { name: 'Locate Bakery' }));

@@ -37,14 +37,17 @@ export const CustomerMainView = observer(function CustomerMainView() {
         >
           <BottomNavigationAction
             label="Wallets"
+            aria-current={index === 0 ? 'page' : undefined}
             icon={<AccountBalanceWalletOutlinedIcon data-testid="cust_nav_wallets" />}
           />
           <BottomNavigationAction
             label="Main"
+            aria-current={index === 1 ? 'page' : undefined}
             icon={<QrCodeOutlinedIcon data-testid="cust_nav_main" />}
           />
           <BottomNavigationAction
             label="Settings"
+            aria-current={index === 2 ? 'page' : undefined}
             icon={<SettingsOutlinedIcon data-testid="cust_nav_settings" />}
           />
         </BottomNavigation>

@@ -18,7 +18,8 @@ import { StorePage } from './store-page';
 /** Height of a transaction row; rows are one title and one subtitle line. */
 const rowHeight = 72;
 
-const redeemChip = { color: '#E65100', bgcolor: '#FFF8E1' };
+// Orange darkened from #E65100 (3.57:1 on this cream) to 4.92:1.
+const redeemChip = { color: '#B84A00', bgcolor: '#FFF8E1' };
 const otherChip = { color: '#C62828', bgcolor: '#FFEBEE' };
 
 /** "newest" → "Newest". */

@@ -66,10 +66,12 @@ function OptionsSheet({
           />
         </ListItem>
         {tiles.map((tile) => (
-          <ListItemButton key={tile.value} onClick={() => onPick(tile.value)}>
-            <ListItemIcon>{tile.icon}</ListItemIcon>
-            <ListItemText primary={tile.title} />
-          </ListItemButton>
+          <ListItem key={tile.value} disablePadding>
+            <ListItemButton onClick={() => onPick(tile.value)}>
+              <ListItemIcon>{tile.icon}</ListItemIcon>
+              <ListItemText primary={tile.title} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

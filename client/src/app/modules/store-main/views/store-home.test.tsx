@@ -177,7 +177,7 @@ describe('ActivityView', () => {
     expect(chips.map((chip) => getComputedStyle(chip).color)).toEqual([
       'rgb(198, 40, 40)',
       'rgb(198, 40, 40)',
-      'rgb(230, 81, 0)',
+      'rgb(184, 74, 0)',
     ]);
 
     const user = userEvent.setup();

@@ -57,6 +57,7 @@ export const StoreMainView = observer(function StoreMainView() {
                 key={item.id}
                 label={item.label}
                 value={index}
+                aria-current={active ? 'page' : undefined}
                 icon={<Icon data-testid={active ? `${item.id}_active` : item.id} />}
               />
             );

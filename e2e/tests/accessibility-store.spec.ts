@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, topRoute, type LocalServer } from '../fixtures';
+import {
+  describeScreens,
+  dialogOver,
+  logoutDialogOver,
+  testOnOwnServer,
+  tokenFor,
+  tabTo,
+  type ScreenCase,
+  type Session,
+} from './accessibility-checks';
+
+// The activity gets a give and a redemption of its own: this file has a database of its own.
+const test = testOnOwnServer;
+
+async function post(
+  server: LocalServer,
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+) {
+  const answer = await fetch(new URL(`api/${path}`, server.url), {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      accept: 'application/json',
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(answer.status, `${path}: ${await answer.clone().text()}`).toBe(200);
+  return answer.json() as Promise<unknown>;
+}
+
+let booked: Promise<void> | undefined;
+
+/** Lemon Cafe gives Sara 100 Pazies and she redeems 5, so the activity shows both kinds of row. */
+function bookBothKinds(server: LocalServer, ownerToken: string): Promise<void> {
+  booked ??= (async () => {
+    const sara = await tokenFor(server, 'sara@example.com');
+    const wallets = await fetch(new URL('api/user/wallets', server.url), {
+      headers: { authorization: `Bearer ${sara}`, accept: 'application/json' },
+    });
+    const { data } = (await wallets.json()) as {
+      data: { qr_code: string; wallets: { store: { id: number; name: string } }[] };
+    };
+    const lemon = data.wallets.find((w) => w.store.name === 'Lemon Cafe');
+    if (!lemon) throw new Error('Sara has no Lemon Cafe wallet');
+    await post(server, 'store/scan', ownerToken, { qr_code: data.qr_code, amount: '100' });
+    await post(server, `user/redeem-pazies/${lemon.store.id}`, sara, { pazies: '5' });
+  })();
+  return booked;
+}
+
+async function toActivity(page: Page, server: LocalServer, session: Session) {
+  const token = await tokenFor(server, 'owner@lemon.example');
+  await bookBothKinds(server, token);
+  await session({ auth_token: token, user_role: 'restaurant', is_registered: true });
+  await page.goto('/');
+  await expectRoute(page, '/restaurant-home');
+  await expect(page.getByTestId('store_nav_activity_active')).toBeVisible();
+  await expect(topRoute(page).getByTestId('activity_transaction_row').first()).toBeVisible();
+}
+
+async function toSettings(page: Page, server: LocalServer, session: Session) {
+  await toActivity(page, server, session);
+  await topRoute(page).getByRole('button', { name: 'Settings' }).tap();
+  await expect(topRoute(page).getByRole('heading', { name: 'Lemon Cafe' })).toBeVisible();
+}
+
+const screens: ScreenCase[] = [
+  { screen: 'activity', open: toActivity },
+  dialogOver(
+    'activity, sort sheet',
+    toActivity,
+    (route) => route.getByTestId('activity_sort_button'),
+    'Sort By',
+  ),
+  dialogOver(
+    'activity, filter sheet',
+    toActivity,
+    (route) => route.getByTestId('activity_filter_button'),
+    'Filter By Type',
+  ),
+  { screen: 'settings', open: toSettings },
+  logoutDialogOver(toSettings),
+  {
+    screen: 'store profile editor',
+    open: async (page, server, session) => {
+      await toSettings(page, server, session);
+      await topRoute(page).getByRole('button', { name: 'Edit profile' }).tap();
+      await expectRoute(page, '/edit-store-profile');
+      await expect(topRoute(page).getByTestId('edit_store_name_field')).toHaveValue('Lemon Cafe');
+    },
+  },
+];
+
+describeScreens(test, 'store screens are accessible', screens);
+
+test('the store works its pages and sheets with the keyboard', async ({
+  page,
+  server,
+  session,
+}) => {
+  await toActivity(page, server, session);
+  const nav = page.getByRole('navigation', { name: 'Store pages' });
+  await expect(nav.locator('[aria-current="page"]')).toHaveAccessibleName('Activity');
+
+  await tabTo(page, topRoute(page).getByTestId('activity_filter_button'));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Filter By Type' });
+  await expect(sheet).toBeVisible();
+  await tabTo(page, sheet.getByRole('button', { name: 'Redeemed' }));
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(topRoute(page).getByTestId('activity_filter_button')).toHaveText('Filter: Redeem');
+
+  await topRoute(page).getByTestId('activity_sort_button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Sort By' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Sort By' })).toBeHidden();
+
+  await tabTo(page, nav.getByRole('button', { name: 'Settings' }));
+  await page.keyboard.press('Enter');
+  await expect(nav.locator('[aria-current="page"]')).toHaveAccessibleName('Settings');
+  await tabTo(page, topRoute(page).getByRole('button', { name: 'Edit profile' }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/edit-store-profile');
+});
