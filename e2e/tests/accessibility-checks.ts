@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
-  serverFixture,
   signInViaApi,
+  startServer,
   test,
   type LocalServer,
   type StoredSession,
@@ -24,9 +24,26 @@ export function tokenFor(server: LocalServer, email: string): Promise<string> {
   return token;
 }
 
-/** Journeys that book or rename on a server and database of their file's own. */
-export const testOnOwnServer = test.extend<object, { server: LocalServer }>({
-  server: serverFixture,
+/**
+ * Tests on a server and database of these files' own. Playwright runs files whose worker
+ * fixtures are the same in the same workers, whose one server they would then share; the
+ * marker fixture sets these files apart, so Sara's balance here is no other journey's concern.
+ */
+export const testOnOwnServer = test.extend<object, { server: LocalServer; ownServer: true }>({
+  ownServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => use(true),
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ ownServer }, use) => {
+      expect(ownServer).toBe(true);
+      const { server, stop } = await startServer();
+      await use(server);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
 });
 
 /** Layers that lie over text without colouring it: MUI's ripple and the outline of a text field. */
