@@ -107,6 +107,11 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
   const context = await camera.newContext({ camera: true });
   await recordStreams(context);
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error.stack ?? error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
   await signInAtTheCounter(page, server, 'owner@lemon.example');
   await expect(topRoute(page).getByTestId('store_nav_activity_active')).toBeVisible();
   const givenBefore = Number(
@@ -134,7 +139,9 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
   );
 
   await page.getByTestId('give_confirm_back_button').tap();
-  await expectRoute(page, '/restaurant-home');
+  await expectRoute(page, '/restaurant-home').catch((error: unknown) => {
+    throw new Error(`${String(error)}\npage errors: ${pageErrors.join('\n')}`);
+  });
   const home = topRoute(page);
   await expect(home.getByTestId('store_nav_activity_active')).toBeVisible();
   await expect(home.getByRole('group', { name: 'Given' })).toContainText(String(givenBefore + 150));
@@ -147,6 +154,7 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
   ).toEqual([]);
   expect(await saraAtLemon(server)).toBe(saraBefore + 150);
   expect(await lemonBalance(server, ownerToken)).toBe(storeBefore - 150);
+  expect(pageErrors).toEqual([]);
   await context.close();
 });
 
