@@ -1,7 +1,18 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
 
 const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+// Every signed-in request asks this.
+const userOfToken = new PreparedQuery((db, v: { tokenHash: string; now: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.expires_at', '>', v.now),
+);
 
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -19,13 +30,7 @@ export class SessionsRepository {
   }
 
   findUser(tokenHash: string, now: Date): Promise<User | undefined> {
-    return this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now.toISOString())
-      .executeTakeFirst();
+    return userOfToken.takeFirst(this.db, { tokenHash, now: now.toISOString() });
   }
 
   async revoke(tokenHash: string): Promise<void> {

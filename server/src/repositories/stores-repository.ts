@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery } from '../db/prepared.js';
 import type { Database, Store } from '../db/schema.js';
+
+const storeById = new PreparedQuery((db, v: { id: number }) =>
+  db.selectFrom('stores').selectAll().where('id', '=', v.id),
+);
 
 export interface StoreChanges {
   name: string;
@@ -12,7 +17,7 @@ export class StoresRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   findById(id: number): Promise<Store | undefined> {
-    return this.db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+    return storeById.takeFirst(this.db, { id });
   }
 
   /** Every store, with the balance of the given customer's wallet there (0 without one). */

@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
 import { newQrCode } from '../security.js';
+
+const userById = new PreparedQuery((db, v: { id: number }) =>
+  db.selectFrom('users').selectAll().where('id', '=', v.id),
+);
 
 export type IdentifierKind = 'email' | 'phone_number';
 
@@ -14,7 +19,7 @@ export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   findById(id: number): Promise<User | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return userById.takeFirst(this.db, { id });
   }
 
   findByIdentifier(kind: IdentifierKind, value: string): Promise<User | undefined> {

@@ -1,0 +1,65 @@
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { isPostgres } from './locks.js';
+import type { Database } from './schema.js';
+
+/** Stands for a value while a query is built; each run puts the real value in its place. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface Template<P> {
+  compiled: CompiledQuery;
+  bind: (values: P) => unknown[];
+}
+
+/**
+ * A query of fixed shape, built with Kysely and compiled once per kind of database; a run only
+ * binds its values. Building and compiling cost more than running the small queries of a
+ * request, and the same text each time also lets the SQLite statement cache find it at once.
+ * `build` gets stand-ins for the values: it may pass them to Kysely as values, but must not
+ * look at them, compute with them or spread them.
+ */
+export class PreparedQuery<P extends object, R> {
+  private readonly templates = new Map<'postgres' | 'sqlite', Template<P>>();
+
+  constructor(private readonly build: (db: Kysely<Database>, values: P) => Compilable<R>) {}
+
+  private template(db: Kysely<Database>): Template<P> {
+    const kind = isPostgres(db) ? 'postgres' : 'sqlite';
+    let template = this.templates.get(kind);
+    if (template === undefined) {
+      // Every value `build` reads is a stand-in named after it.
+      const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as P;
+      const compiled = this.build(db, slots).compile();
+      const sources = compiled.parameters.map((parameter) => {
+        if (!(parameter instanceof Slot)) return () => parameter;
+        const name = parameter.name as keyof P;
+        return (values: P) => values[name];
+      });
+      template = { compiled, bind: (values) => sources.map((source) => source(values)) };
+      this.templates.set(kind, template);
+    }
+    return template;
+  }
+
+  /** Runs on `db`, the app's database or a transaction. */
+  execute(db: Kysely<Database>, values: P): Promise<QueryResult<R>> {
+    const { compiled, bind } = this.template(db);
+    return db.executeQuery<R>({ ...compiled, parameters: bind(values) });
+  }
+
+  async takeFirst(db: Kysely<Database>, values: P): Promise<R | undefined> {
+    return (await this.execute(db, values)).rows[0];
+  }
+
+  async takeFirstOrThrow(db: Kysely<Database>, values: P): Promise<R> {
+    const row = await this.takeFirst(db, values);
+    if (row === undefined) throw new Error('The query found no row');
+    return row;
+  }
+
+  /** Rows a write changed (inserted, updated or deleted). */
+  async affected(db: Kysely<Database>, values: P): Promise<number> {
+    return Number((await this.execute(db, values)).numAffectedRows ?? 0);
+  }
+}
