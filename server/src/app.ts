@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerErrorHandler(app);
   registerWellFormedText(app);
-  await registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });
+  registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   await registerDb(app, { database: config.database, seedDemo: config.seedDemo, clock });
   await app.register(formbody, { bodyLimit, parser: parseForm });
   await app.register(multipart, {

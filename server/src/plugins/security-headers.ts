@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 export interface SecurityHeadersOptions {
   /** The origin of the API when the app talks to another host than its own (logos come from there too). */
@@ -27,21 +28,48 @@ export function contentSecurityPolicy(apiOrigin: string | undefined): Record<str
   };
 }
 
+type Headers = Record<string, string>;
+
+/**
+ * The headers the configured middleware writes. They do not depend on the request, so they are
+ * worked out once instead of rebuilding the middleware for every request.
+ */
+function headersOf(middleware: ReturnType<typeof helmet>): Headers {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string | number) => {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader: (name: string) => {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.fromEntries(headers);
+}
+
 /** Security headers on every answer, the app's pages, the API and the uploaded files alike. */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   { apiOrigin }: SecurityHeadersOptions,
-): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(apiOrigin) },
-    referrerPolicy: { policy: 'no-referrer' },
-    xContentTypeOptions: true,
-    xFrameOptions: { action: 'deny' },
-    // Logos may be shown by the app from the API's host on the same site.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // The local server also runs over plain HTTP; HTTPS in front of it sets its own.
-    strictTransportSecurity: false,
+): void {
+  const headers = headersOf(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(apiOrigin) },
+      referrerPolicy: { policy: 'no-referrer' },
+      xContentTypeOptions: true,
+      xFrameOptions: { action: 'deny' },
+      // Logos may be shown by the app from the API's host on the same site.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      crossOriginOpenerPolicy: { policy: 'same-origin' },
+      // The local server also runs over plain HTTP; HTTPS in front of it sets its own.
+      strictTransportSecurity: false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers);
+    done();
   });
 }
