@@ -18,6 +18,7 @@ import { registry } from '../../../framework/registry';
 import { UserModel } from '../../../data/models/user-model';
 import { UserRole } from '../../../data/models/user-role';
 import { AuthBinding } from '../bindings/auth-binding';
+import { connectTimeoutMs } from '../../../data/services/api-service';
 import { AuthController } from './auth-controller';
 
 installMswServer();
@@ -560,5 +561,24 @@ describe('one request per press', () => {
     expect(seen.map((r) => r.path)).toEqual(['auth/register/42']);
     expect(appNavigator.currentRouteName).toBe('/customer-home');
     expectNoDialog();
+  });
+});
+
+describe('the shared error path', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('a request that gets no answer within the connect time-out shows the fallback', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mswServer.use(http.post(apiUrl('auth/otp/request'), () => delay('infinite')));
+    controller.emailInput.setText('sara@example.com');
+    const running = start(() => controller.requestOtpForEmail());
+    await act(() => vi.advanceTimersByTimeAsync(connectTimeoutMs));
+    vi.useRealTimers();
+    await act(() => running);
+    await expectDialog('An Error Occurred', fallbackText);
+    expect(appNavigator.currentRouteName).toBe('/login');
+    expect(controller.isLoading).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type { TextInput } from '../../../framework/text-input';
 import { brandGreen } from '../../../utils/constants';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 interface CodeFieldProps {
   input: TextInput;

@@ -17,7 +17,7 @@ import {
   SignInLogo,
 } from './sign-in-parts';
 
-export const genderChoices = ['male', 'female'] as const;
+const genderChoices = ['male', 'female'] as const;
 
 const roundedField = { '& .MuiOutlinedInput-root': { borderRadius: fieldRadius } };
 
