@@ -154,7 +154,7 @@ export default tseslint.config(
         {
           object: 'navigator',
           property: 'mediaDevices',
-          message: browserGlobalsMessage,
+          message: `${browserGlobalsMessage} (CameraScanner)`,
         },
       ],
       'no-restricted-imports': [
