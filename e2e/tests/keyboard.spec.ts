@@ -91,7 +91,12 @@ test('with Tab and Enter only: sign in by phone, the country found by its dial c
   await expect(page.getByTestId('phone_country_button')).toHaveText(/\+962/);
 
   const number = `79${String(Date.now()).slice(-7)}`;
+  // The number's box shows the focus, as the e-mail field does.
+  const box = page.getByTestId('phone_number_field').locator('xpath=ancestor::form/div[1]');
+  const ring = () => box.evaluate((element) => getComputedStyle(element).borderColor);
+  const unfocused = await ring();
   await tabTo(page, page.getByTestId('phone_number_field'));
+  expect(await ring()).not.toBe(unfocused);
   await page.keyboard.type(number);
   await page.keyboard.press('Enter');
   await expectRoute(page, '/otp');

@@ -47,8 +47,8 @@ export const PhoneLoginView = observer(function PhoneLoginView() {
               borderColor: 'grey.400',
               borderRadius: fieldRadius,
               px: 1,
-              // The same focus ring as an outlined field: two pixels of the primary colour.
-              '&:focus-within': {
+              // The outlined field's focus ring (two pixels of the primary colour) while the number has the focus.
+              '&:has(input:focus)': {
                 borderColor: 'primary.main',
                 boxShadow: (theme) => `inset 0 0 0 1px ${theme.palette.primary.main}`,
               },
