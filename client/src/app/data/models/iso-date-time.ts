@@ -23,6 +23,30 @@ export class IsoInstant {
     this._dateTime = dateTime;
   }
 
+  /** The calendar fields as shown (UTC or local), without building the luxon form. */
+  get fields(): Fields {
+    const d = new Date(this.millis);
+    return this.utc
+      ? {
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
+          millisecond: d.getUTCMilliseconds(),
+        }
+      : {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+        };
+  }
+
   get dateTime(): DateTime {
     return (this._dateTime ??= DateTime.fromMillis(this.millis, {
       zone: this.utc ? FixedOffsetZone.utcInstance : 'local',
@@ -63,7 +87,7 @@ export function parseIsoInstant(text: string): IsoInstant | undefined {
   return new IsoInstant(shown.toMillis(), offset !== undefined, shown);
 }
 
-interface Fields {
+export interface Fields {
   year: number;
   month: number;
   day: number;

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import type { JsonObject } from '../services/json';
 import { nullableText } from '../../utils/formatting';
-import { IsoInstant, parseIsoInstant } from './iso-date-time';
+import { IsoInstant, parseIsoInstant, type Fields } from './iso-date-time';
 import { integerOrZero, optionalText, textOr } from './json-reader';
 
 /** The store's totals. */
@@ -39,6 +39,11 @@ export class TransactionModel {
   /** The date-time as it was read; built on first use (a long list draws only its screenful). */
   get date(): DateTime {
     return this._when.dateTime;
+  }
+
+  /** The calendar fields of `date`, read without building it (for long lists). */
+  get dateFields(): Fields {
+    return this._when.fields;
   }
 
   /** Milliseconds since the epoch, for ordering. */
