@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = 'client/dist';
-const budgetKiB = 150;
+const budgetKiB = 136;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const first = [
   ...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g),
