@@ -1,7 +1,7 @@
 // Start-up figures from outside: the built app served by the local server on a temporary
 // database, measured with mobile defaults (simulated slow 4G, 4x CPU) in a fresh profile,
 // median of three runs (LIGHTHOUSE_RUNS). Prints the figures and, with LIGHTHOUSE_REQUESTS=1,
-// each run's requests; stores nothing.
+// each run's requests; stores nothing. LIGHTHOUSE_URL measures a server already running.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
-if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
+if (!process.env.LIGHTHOUSE_URL && !existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
   throw new Error('The client is not built: run "npm run build -w client" first');
 }
 
@@ -118,7 +118,11 @@ const row = (label: string, f: Figures) =>
   `${f.cls.toFixed(3).padStart(7)} ${f.scriptKiB.toFixed(1).padStart(9)}`;
 
 const dir = mkdtempSync(join(tmpdir(), 'pazi-lighthouse-'));
-const { server, stop } = await startServer();
+// LIGHTHOUSE_URL measures a server that is already running (another build, say) instead.
+const given = process.env.LIGHTHOUSE_URL;
+const { server, stop } = given
+  ? { server: { url: given }, stop: async () => undefined }
+  : await startServer();
 try {
   const url = server.url;
   const all: Figures[] = [];
