@@ -235,3 +235,34 @@ test('disposing of the controller stops the camera, even when stopping fails, th
   await waitFor(() => expect(camera().disposed).toBe(true));
   expect(camera().calls.slice(-2)).toEqual(['stop', 'dispose']);
 });
+
+const cameraRuns = async () => {
+  await waitFor(() => expect(camera().running).toBe(true));
+};
+const barSays = (text: string) => async () => {
+  expect(await screen.findByRole('alert')).toHaveTextContent(text);
+};
+
+test.each<[string, CameraPermissionStatus, (c: FakeCameraScanner) => void, () => Promise<void>]>([
+  ['running', 'granted', () => {}, cameraRuns],
+  ['refused', 'denied', () => {}, barSays('Permission Denied')],
+  [
+    'failed to start',
+    'granted',
+    (c) => (c.startFailure = new Error('busy')),
+    barSays('Camera Error'),
+  ],
+])(
+  'with the camera %s, "Type code" still gives a code',
+  async (_state, status, prepare, settled) => {
+    const user = userEvent.setup();
+    setUp(status, prepare);
+    const result = openScanner();
+    await settled();
+    await user.click(screen.getByTestId('scan_type_code_button'));
+    await user.type(await screen.findByTestId('scan_code_field'), '0123 4567 89AB CDEF');
+    await user.click(screen.getByTestId('scan_code_submit_button'));
+    await expect(result).resolves.toBe('0123456789ABCDEF');
+    await expectHomeOnTop();
+  },
+);
