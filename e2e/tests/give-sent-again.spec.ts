@@ -1,12 +1,17 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { expect, expectRoute, signInViaApi, test, topRoute, type LocalServer } from '../fixtures';
 import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
 
 let camera: FakeCamera;
 let saraCode: string;
+// One sign-in each: the server limits the codes an address may ask for.
+let saraToken: string;
+let ownerToken: string;
 
 test.beforeAll(async ({ server }, testInfo) => {
-  saraCode = await qrCodeOf(server, await signInViaApi(server, 'sara@example.com'));
+  saraToken = await signInViaApi(server, 'sara@example.com');
+  ownerToken = await signInViaApi(server, 'owner@lemon.example');
+  saraCode = await qrCodeOf(server, saraToken);
   camera = await launchFakeCamera(saraCode, server, testInfo);
 });
 
@@ -15,8 +20,7 @@ test.afterAll(async () => {
 });
 
 async function balances(server: LocalServer) {
-  const read = async (path: string, email: string) => {
-    const token = await signInViaApi(server, email);
+  const read = async (path: string, token: string) => {
     const answer = await fetch(new URL(`api/${path}`, server.url), {
       headers: { accept: 'application/json', authorization: `Bearer ${token}` },
     });
@@ -24,20 +28,19 @@ async function balances(server: LocalServer) {
       data: { wallet_balance: number; wallets: { balance: number; store: { name: string } }[] };
     };
   };
-  const store = await read('store/settings', 'owner@lemon.example');
-  const sara = await read('user/wallets', 'sara@example.com');
+  const store = await read('store/settings', ownerToken);
+  const sara = await read('user/wallets', saraToken);
   const wallet = sara.data.wallets.find((w) => w.store.name === 'Lemon Cafe');
   return { store: store.data.wallet_balance, sara: wallet?.balance ?? 0 };
 }
 
-async function signInAtTheCounter(page: Page, server: LocalServer) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Start earning' }).tap();
-  await page.getByTestId('login_email_field').fill('owner@lemon.example');
-  await page.getByTestId('login_request_otp_button').tap();
-  await expectRoute(page, '/otp');
-  await page.getByTestId('otp_code_field').fill(await server.readCode('owner@lemon.example'));
-  await expectRoute(page, '/restaurant-home');
+/** The owner's session stored on the device, as the app keeps it after signing in. */
+async function signedInAtTheCounter(context: BrowserContext) {
+  await context.addInitScript((token) => {
+    localStorage.setItem('auth_token', JSON.stringify(token));
+    localStorage.setItem('user_role', JSON.stringify('restaurant'));
+    localStorage.setItem('is_registered', JSON.stringify(true));
+  }, ownerToken);
 }
 
 test('with the camera refused, a typed code gives; an answer lost after the booking and "Send" again books once', async ({
@@ -54,7 +57,9 @@ test('with the camera refused, a typed code gives; an answer lost after the book
     await route.abort('connectionreset');
   });
 
-  await signInAtTheCounter(page, server);
+  await signedInAtTheCounter(context);
+  await page.goto('/');
+  await expectRoute(page, '/restaurant-home');
   await topRoute(page).getByTestId('store_nav_profile').tap();
   await topRoute(page)
     .getByRole('region', { name: 'REWARD YOUR CUSTOMER' })
