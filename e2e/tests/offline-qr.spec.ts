@@ -48,7 +48,11 @@ test('offline, the home still shows the last QR code, full screen and scannable'
   const answer = await fetch(new URL('api/user/wallets', server.url), {
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
   });
-  const { data } = (await answer.json()) as { data: { qr_code: string } };
+  const { data } = (await answer.json()) as {
+    data: { qr_code: string; wallets: { balance: number; store: { name: string } }[] };
+  };
+  // Other journeys of this worker may have changed it; it shows with one decimal ("150.0").
+  const lemon = data.wallets.find((w) => w.store.name === 'Lemon Cafe')?.balance;
   await session({ auth_token: token, user_role: 'customer', is_registered: true });
 
   await page.goto('/');
@@ -81,7 +85,7 @@ test('offline, the home still shows the last QR code, full screen and scannable'
   const section = topRoute(page).getByTestId('main_qr_section');
   await expect(section.getByText(grouped)).toBeVisible();
   await expect(section.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
-  await expect(topRoute(page).getByText('150.0 PAZIES')).toBeVisible();
+  await expect(topRoute(page).getByText(`${lemon}.0 PAZIES`)).toBeVisible();
   expect(await decodeQr(page, '[data-testid="main_qr_section"]')).toBe(data.qr_code);
 
   await section.getByRole('button', { name: 'Show the QR code full screen' }).tap();
