@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
+import { startCheckpointer } from './checkpointer.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
 import * as otpFailures from './migrations/002-otp-failures.js';
@@ -27,13 +28,20 @@ pg.types.setTypeParser(20, (value) => Number(value));
  * The server's queries come from a fixed set of builders, so the cache stays small; the bound
  * only guards against unexpected growth.
  */
-function preparedOnce(database: InstanceType<typeof Database>, limit = 500): SqliteDatabase {
+function preparedOnce(
+  database: InstanceType<typeof Database>,
+  onClose: () => void,
+  limit = 500,
+): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return database.inTransaction;
     },
-    close: () => database.close(),
+    close: () => {
+      onClose();
+      database.close();
+    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement === undefined) {
@@ -45,6 +53,9 @@ function preparedOnce(database: InstanceType<typeof Database>, limit = 500): Sql
     },
   };
 }
+
+const checkpointIntervalMs = 100;
+const backstopCheckpointPages = 20_000;
 
 export function connect(setting: DatabaseSetting): Kysely<Schema> {
   if (setting.kind === 'postgres') {
@@ -58,7 +69,13 @@ export function connect(setting: DatabaseSetting): Kysely<Schema> {
   // With WAL, NORMAL keeps the file consistent on a crash without a sync on every commit.
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) });
+  // The log is checkpointed by a thread of its own; this connection steps in only when the log
+  // has grown far beyond its usual size (that thread failing, say).
+  database.pragma(`wal_autocheckpoint = ${backstopCheckpointPages}`);
+  const checkpointer = startCheckpointer(setting.file, checkpointIntervalMs);
+  return new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: preparedOnce(database, () => checkpointer.stop()) }),
+  });
 }
 
 export async function migrate(db: Kysely<Schema>): Promise<void> {
