@@ -59,6 +59,8 @@ const contrastMeasuredElsewhere: readonly string[] = [
   'div[data-route="/welcome"] h1, div[data-route="/welcome"] p',
   // The code field's input is transparent; the digits are drawn in the cells beside it.
   'input[autocomplete="one-time-code"]',
+  // White on the scanner's black (21:1), under the corners of its empty frame.
+  '[role="main"][aria-label="Scan a QR code"] p',
 ];
 
 function describe(results: { id: string; help: string; nodes: { target: unknown[] }[] }[]) {
@@ -94,7 +96,9 @@ export async function expectNoSeriousViolations(page: Page): Promise<void> {
           },
           { target, selectors: contrastMeasuredElsewhere },
         );
-        return known ? undefined : `${target}: ${node.any.map((c) => c.message).join('; ')}`;
+        return known
+          ? undefined
+          : `${node.html.slice(0, 120)}: ${node.any.map((c) => c.message).join('; ')}`;
       }),
     ),
   );

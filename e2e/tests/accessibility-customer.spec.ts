@@ -46,6 +46,14 @@ const screens: ScreenCase[] = [
       await expect(topRoute(page).getByRole('listitem').first()).toBeVisible();
     },
   },
+  {
+    screen: 'home, QR code full screen',
+    open: async (page, server, session) => {
+      await toHome(page, server, session);
+      await topRoute(page).getByRole('button', { name: 'Show the QR code full screen' }).tap();
+      await expect(page.getByTestId('main_qr_fullscreen')).toBeVisible();
+    },
+  },
   { screen: 'home, settings page', open: toSettings },
   logoutDialogOver(toSettings),
   {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, topRoute, type LocalServer } from '../fixtures';
+import { qrCodeOf } from '../fake-camera';
 import {
   describeScreens,
   dialogOver,
@@ -69,6 +70,33 @@ async function toSettings(page: Page, server: LocalServer, session: Session) {
   await expect(topRoute(page).getByRole('heading', { name: 'Lemon Cafe' })).toBeVisible();
 }
 
+async function toDashboard(page: Page, server: LocalServer, session: Session) {
+  await toActivity(page, server, session);
+  await topRoute(page).getByTestId('store_nav_profile').tap();
+  await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
+}
+
+/** The scanner in a browser without a camera: "Camera permission is required." */
+async function toScanner(page: Page, server: LocalServer, session: Session) {
+  await toDashboard(page, server, session);
+  await topRoute(page)
+    .getByRole('region', { name: 'REWARD YOUR CUSTOMER' })
+    .getByRole('button', { name: 'Scan' })
+    .tap();
+  await expect(topRoute(page).getByText('Camera permission is required.')).toBeVisible();
+}
+
+/** Sara's code typed into the scanner's sheet leads to the give screen. */
+async function toGive(page: Page, server: LocalServer, session: Session) {
+  await toScanner(page, server, session);
+  await topRoute(page).getByTestId('scan_type_code_button').tap();
+  await page
+    .getByTestId('scan_code_field')
+    .fill(await qrCodeOf(server, await tokenFor(server, 'sara@example.com')));
+  await page.getByTestId('scan_code_submit_button').tap();
+  await expect(topRoute(page).getByTestId('give_amount_field')).toBeVisible();
+}
+
 const screens: ScreenCase[] = [
   { screen: 'activity', open: toActivity },
   dialogOver(
@@ -83,6 +111,24 @@ const screens: ScreenCase[] = [
     (route) => route.getByTestId('activity_filter_button'),
     'Filter By Type',
   ),
+  { screen: 'dashboard', open: toDashboard },
+  { screen: 'scanner without a camera', open: toScanner },
+  dialogOver(
+    'scanner, "Type code" sheet',
+    toScanner,
+    (route) => route.getByTestId('scan_type_code_button'),
+    "Type the customer's code",
+  ),
+  { screen: 'give', open: toGive },
+  {
+    screen: 'give confirmation',
+    open: async (page, server, session) => {
+      await toGive(page, server, session);
+      await topRoute(page).getByTestId('give_amount_field').fill('100');
+      await topRoute(page).getByTestId('give_send_button').tap();
+      await expectRoute(page, '/give-confirmation');
+    },
+  },
   { screen: 'settings', open: toSettings },
   logoutDialogOver(toSettings),
   {

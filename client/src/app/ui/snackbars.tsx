@@ -4,6 +4,7 @@ import { action, observable } from 'mobx';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { errorRed } from '../utils/constants';
 import {
   closeSnackbar,
   enqueueSnackbar,
@@ -18,12 +19,13 @@ declare module 'notistack' {
   }
 }
 
-/** Green for successes, red (#FF5252) for refusals, dark for notices. */
+/** Green for successes, red for refusals, dark for notices. */
 export type SnackbarTone = 'success' | 'error' | 'plain';
 
 const backgrounds: Record<SnackbarTone, string> = {
   success: 'success.main',
-  error: '#FF5252',
+  // The app's error red: white reads on it at 4.98:1 (on #FF5252 it was 3.19:1).
+  error: errorRed,
   plain: 'rgba(33, 33, 33, 0.92)',
 };
 

@@ -17,8 +17,13 @@ function QrFullscreen({ qrCode, close }: { qrCode: string; close: () => void }) 
       fullScreen
       open
       onClose={close}
-      aria-label="Your QR code, full screen"
-      slotProps={{ paper: { sx: { bgcolor: '#FFFFFF', backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          // On the element with the dialog role, so that the dialog is announced by name.
+          'aria-label': 'Your QR code, full screen',
+          sx: { bgcolor: '#FFFFFF', backgroundImage: 'none' },
+        },
+      }}
     >
       <Box
         data-testid="main_qr_fullscreen"
