@@ -1,18 +1,39 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectRoute, signInViaApi, test, topRoute, type LocalServer } from '../fixtures';
+import {
+  expect,
+  expectRoute,
+  signInViaApi,
+  startServer,
+  test,
+  topRoute,
+  type LocalServer,
+} from '../fixtures';
 import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
 
-let camera: FakeCamera;
+// These journeys move Pazies to Sara, so they run on a server of their own: other journeys
+// may count on her seeded balance.
+let server: LocalServer;
+let stopServer: (() => Promise<void>) | undefined;
+let camera: FakeCamera | undefined;
+let saraToken: string;
 
 // The camera films Sara's own code, read from the server like her home screen shows it.
-test.beforeAll(async ({ server }, testInfo) => {
-  const sara = await signInViaApi(server, 'sara@example.com');
-  camera = await launchFakeCamera(await qrCodeOf(server, sara), server, testInfo);
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+test.beforeAll(async ({}, testInfo) => {
+  ({ server, stop: stopServer } = await startServer());
+  saraToken = await signInViaApi(server, 'sara@example.com');
+  camera = await launchFakeCamera(await qrCodeOf(server, saraToken), server, testInfo);
 });
 
 test.afterAll(async () => {
   await camera?.close();
+  await stopServer?.();
 });
+
+function fakeCamera(): FakeCamera {
+  if (!camera) throw new Error('The fake camera did not start');
+  return camera;
+}
 
 async function api<T>(server: LocalServer, path: string, token: string): Promise<T> {
   const answer = await fetch(new URL(`api/${path}`, server.url), {
@@ -22,12 +43,11 @@ async function api<T>(server: LocalServer, path: string, token: string): Promise
   return (await answer.json()) as T;
 }
 
-async function saraAtLemon(server: LocalServer): Promise<number> {
-  const token = await signInViaApi(server, 'sara@example.com');
+async function saraAtLemon(): Promise<number> {
   const body = await api<{ data: { wallets: { balance: number; store: { name: string } }[] } }>(
     server,
     'user/wallets',
-    token,
+    saraToken,
   );
   const wallet = body.data.wallets.find((w) => w.store.name === 'Lemon Cafe');
   return wallet?.balance ?? 0;
@@ -97,14 +117,12 @@ async function openScanner(page: Page) {
   await tapScan(page);
 }
 
-test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused", async ({
-  server,
-}) => {
+test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused", async () => {
   const ownerToken = await signInViaApi(server, 'owner@lemon.example');
   const storeBefore = await lemonBalance(server, ownerToken);
-  const saraBefore = await saraAtLemon(server);
+  const saraBefore = await saraAtLemon();
 
-  const context = await camera.newContext({ camera: true });
+  const context = await fakeCamera().newContext({ camera: true });
   await recordStreams(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -152,29 +170,27 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
   expect(
     await page.evaluate(() => (window as unknown as { paziViolations: string[] }).paziViolations),
   ).toEqual([]);
-  expect(await saraAtLemon(server)).toBe(saraBefore + 150);
+  expect(await saraAtLemon()).toBe(saraBefore + 150);
   expect(await lemonBalance(server, ownerToken)).toBe(storeBefore - 150);
   expect(pageErrors).toEqual([]);
   await context.close();
 });
 
-test('staff can give too', async ({ server }) => {
-  const saraBefore = await saraAtLemon(server);
-  const context = await camera.newContext({ camera: true });
+test('staff can give too', async () => {
+  const saraBefore = await saraAtLemon();
+  const context = await fakeCamera().newContext({ camera: true });
   const page = await context.newPage();
   await signInAtTheCounter(page, server, 'staff@lemon.example');
   await openScanner(page);
   await page.getByTestId('give_amount_field').fill('100');
   await page.getByTestId('give_send_button').tap();
   await expect(page.getByTestId('give_confirm_amount')).toHaveText('100 PAZIES');
-  expect(await saraAtLemon(server)).toBe(saraBefore + 100);
+  expect(await saraAtLemon()).toBe(saraBefore + 100);
   await context.close();
 });
 
-test('a refused camera says "Permission Denied"; after that the settings sheet tells how to allow it', async ({
-  server,
-}) => {
-  const context = await camera.newContext({ camera: false });
+test('a refused camera says "Permission Denied"; after that the settings sheet tells how to allow it', async () => {
+  const context = await fakeCamera().newContext({ camera: false });
   const page = await context.newPage();
   await signInAtTheCounter(page, server, 'owner@lemon.example');
   await openScanner(page);
