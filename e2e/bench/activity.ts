@@ -178,7 +178,7 @@ try {
   }
 
   const changes: [string, number[]][] = [];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < 5; run++) {
     for (const [button, tile] of [
       ['activity_sort_button', 'Highest Amount'],
       ['activity_sort_button', 'Lowest Amount'],
@@ -239,7 +239,7 @@ try {
   console.log(
     `  page drawn afresh with the data loaded: median ${redraw.toFixed(1)} ms (${redraws.map((ms) => ms.toFixed(0)).join(', ')})`,
   );
-  console.log('  sort and filter changes, tap to next frame, median of 3 (all runs):');
+  console.log('  sort and filter changes, tap to next frame, median of 5 (all runs):');
   for (const [tile, ms] of changes) {
     console.log(
       `    ${tile.padEnd(18)} ${median(ms).toFixed(1)} ms (${ms.map((v) => v.toFixed(0)).join(', ')})`,

@@ -49,6 +49,9 @@ function OptionsSheet({
       anchor="bottom"
       open
       onClose={() => appNavigator.back()}
+      // The page scrolls inside its own area, never the document: nothing to lock, and
+      // unlocking would lay the whole page out again just when the list changes.
+      disableScrollLock
       slotProps={{
         paper: {
           role: 'dialog',
