@@ -104,6 +104,19 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toContain('application/json');
   });
+
+  test.each(['GET', 'HEAD'] as const)(
+    'an unknown %s under /api/ is the API 404, never a file of the build',
+    async (method) => {
+      const { app, config } = await withBuild();
+      writeBuild(config.clientDistDir, { 'api/stray.json': '{"stray":true}' });
+      const res = await app.inject({ method, url: '/api/stray.json' });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('application/json');
+      if (method === 'GET')
+        expect(res.json()).toEqual({ message: 'Not found: GET /api/stray.json' });
+    },
+  );
 });
 
 describe('API answers', () => {

@@ -61,6 +61,12 @@ export async function registerStaticFiles(
         reply.header('Cache-Control', cacheControlFor(pathname));
       },
     });
+    // No file lives under /api/: an unknown API address is answered without looking on disk.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/api/*',
+      handler: (_request, reply) => reply.callNotFound(),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
