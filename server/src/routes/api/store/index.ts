@@ -98,7 +98,9 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
     };
   });
 
-  app.post('/store/scan', { schema: Give }, async (request) => {
+  // The answer is a few numbers, always below the size worth compressing: the compression
+  // hooks are left out of this busy route.
+  app.post('/store/scan', { schema: Give, compress: false }, async (request) => {
     const storeId = storeIdOf(request);
     const amount = amountOf(request.body.amount);
     const now = app.clock.now();
