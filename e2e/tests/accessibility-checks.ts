@@ -98,7 +98,7 @@ export async function expectNoSeriousViolations(page: Page): Promise<void> {
         );
         return known
           ? undefined
-          : `${node.html.slice(0, 120)}: ${node.any.map((c) => c.message).join('; ')}`;
+          : `${node.html.slice(0, 120)}: ${node.any.map((c) => `${c.message} (${c.relatedNodes?.map((n) => n.html.slice(0, 100)).join(', ') ?? ''})`).join('; ')}`;
       }),
     ),
   );

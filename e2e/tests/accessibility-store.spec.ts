@@ -76,13 +76,17 @@ async function toDashboard(page: Page, server: LocalServer, session: Session) {
   await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
 }
 
-/** The scanner in a browser without a camera: "Camera permission is required." */
-async function toScanner(page: Page, server: LocalServer, session: Session) {
-  await toDashboard(page, server, session);
+async function tapScan(page: Page) {
   await topRoute(page)
     .getByRole('region', { name: 'REWARD YOUR CUSTOMER' })
     .getByRole('button', { name: 'Scan' })
     .tap();
+}
+
+/** The scanner in a browser without a camera: "Camera permission is required." */
+async function toScanner(page: Page, server: LocalServer, session: Session) {
+  await toDashboard(page, server, session);
+  await tapScan(page);
   await expect(topRoute(page).getByText('Camera permission is required.')).toBeVisible();
 }
 
@@ -174,4 +178,39 @@ test('the store works its pages and sheets with the keyboard', async ({
   await tabTo(page, topRoute(page).getByRole('button', { name: 'Edit profile' }));
   await page.keyboard.press('Enter');
   await expectRoute(page, '/edit-store-profile');
+});
+
+test('the cashier gives by typed code with the keyboard alone', async ({
+  page,
+  server,
+  session,
+}) => {
+  await toDashboard(page, server, session);
+  const code = await qrCodeOf(server, await tokenFor(server, 'sara@example.com'));
+  await tabTo(
+    page,
+    topRoute(page)
+      .getByRole('region', { name: 'REWARD YOUR CUSTOMER' })
+      .getByRole('button', { name: 'Scan' }),
+  );
+  await page.keyboard.press('Enter');
+  await expect(topRoute(page).getByText('Camera permission is required.')).toBeVisible();
+  await tabTo(page, topRoute(page).getByTestId('scan_type_code_button'));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: "Type the customer's code" });
+  await expect(sheet).toBeVisible();
+  await tabTo(page, sheet.getByTestId('scan_code_field'));
+  await page.keyboard.type(code);
+  await tabTo(page, sheet.getByTestId('scan_code_submit_button'));
+  await page.keyboard.press('Enter');
+
+  await tabTo(page, topRoute(page).getByTestId('give_amount_field'));
+  await page.keyboard.type('100');
+  await tabTo(page, topRoute(page).getByTestId('give_send_button'));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/give-confirmation');
+  await expect(page.getByTestId('give_confirm_amount')).toHaveText('100 PAZIES');
+  await tabTo(page, topRoute(page).getByTestId('give_confirm_back_button'));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/restaurant-home');
 });
