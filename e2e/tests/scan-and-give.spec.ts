@@ -110,8 +110,15 @@ async function tapScan(page: Page) {
     .tap();
 }
 
+/** The store home on top with every other route gone, so that a tap cannot land on one leaving. */
+async function settledOnStoreHome(page: Page) {
+  await expectRoute(page, '/restaurant-home');
+  await expect(page.locator('.pazi-route')).toHaveCount(1);
+}
+
 /** From the store home's Activity page to the scanner. */
 async function openScanner(page: Page) {
+  await settledOnStoreHome(page);
   await topRoute(page).getByTestId('store_nav_profile').tap();
   await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
   await tapScan(page);
@@ -157,7 +164,7 @@ test("the owner scans Sara's code and gives her 150 Pazies after 99 is refused",
   );
 
   await page.getByTestId('give_confirm_back_button').tap();
-  await expectRoute(page, '/restaurant-home').catch((error: unknown) => {
+  await settledOnStoreHome(page).catch((error: unknown) => {
     throw new Error(`${String(error)}\npage errors: ${pageErrors.join('\n')}`);
   });
   const home = topRoute(page);
@@ -200,6 +207,7 @@ test('a refused camera says "Permission Denied"; after that the settings sheet t
   await expect(page.getByTestId('scan_camera_view')).toHaveCount(0);
 
   await page.getByTestId('scan_back_button').tap();
+  await settledOnStoreHome(page);
   await expect(topRoute(page).getByTestId('store_nav_profile_active')).toBeVisible();
 
   // Refused once, the browser will not ask again: our sheet tells how to allow the camera.
