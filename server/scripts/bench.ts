@@ -7,7 +7,9 @@
 //   BENCH_INSTANCES (1; with 2 or more, that many server processes share the one database and
 //     the requests are spread over them; needs PostgreSQL),
 //   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop),
+//   BENCH_KEYS (set: every give and redemption carries a new Idempotency-Key, as the app sends),
 //   BENCH_SERVER_ERRORS (set: the servers' error output is shown).
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const instances = Number(process.env.BENCH_INSTANCES ?? 1);
 const profileDir = process.env.BENCH_CPU_PROF;
+const withKeys = Boolean(process.env.BENCH_KEYS);
 const customerCount = 20;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-bench-'));
@@ -46,9 +49,16 @@ const servers: ServerProcess[] = [await startServer(0)];
 for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
 const db = connect(database);
 
-async function post(base: string, url: string, fields: Record<string, string>, token?: string) {
+async function post(
+  base: string,
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+  key?: string,
+) {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
+  if (key) headers['idempotency-key'] = key;
   const res = await fetch(`${base}/api/${url}`, {
     method: 'POST',
     headers,
@@ -131,9 +141,10 @@ async function worker(index: number): Promise<void> {
     const amount = String(1 + Math.floor(Math.random() * 20));
     const giving = Math.random() < 0.5;
     const started = performance.now();
+    const key = withKeys ? randomUUID() : undefined;
     const { status } = giving
-      ? await post(base, 'store/scan', { qr_code: customer.qr, amount }, owner.token)
-      : await post(base, `user/redeem-pazies/${storeId}`, { pazies: amount }, customer.token);
+      ? await post(base, 'store/scan', { qr_code: customer.qr, amount }, owner.token, key)
+      : await post(base, `user/redeem-pazies/${storeId}`, { pazies: amount }, customer.token, key);
     latencies.push(performance.now() - started);
     if (status === 200) outcomes[giving ? 'given' : 'redeemed'] += 1;
     else if (status >= 400 && status < 500) outcomes.refused += 1;
@@ -153,7 +164,8 @@ const percentile = (p: number) =>
 const conserved = before.sum === after.sum && after.negative === 0;
 
 console.log(
-  `database:     ${database.kind}, ${servers.length} server process${servers.length > 1 ? 'es' : ''}`,
+  `database:     ${database.kind}, ${servers.length} server process${servers.length > 1 ? 'es' : ''}` +
+    (withKeys ? ', each request with an Idempotency-Key' : ''),
 );
 console.log(
   `requests:     ${latencies.length} in ${elapsed.toFixed(1)} s, ${concurrency} in parallel`,

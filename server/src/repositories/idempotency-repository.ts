@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { PreparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 /** How long the first answer to a key is kept. */
@@ -10,6 +11,50 @@ export interface KeyedRequest {
   key: string;
   requestHash: string;
 }
+
+interface KeyValues {
+  accountId: number;
+  key: string;
+}
+
+/** Takes a new key, or one whose answer has expired; no row is touched when it is taken. */
+const claimKey = new PreparedQuery(
+  (db, v: KeyValues & { requestHash: string; createdAt: string; cutoff: string }) => {
+    const fresh = { request_hash: v.requestHash, answer: '', created_at: v.createdAt };
+    return db
+      .insertInto('idempotency_keys')
+      .values({ account_id: v.accountId, key: v.key, ...fresh })
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'key'])
+          .doUpdateSet(fresh)
+          .where('idempotency_keys.created_at', '<', v.cutoff),
+      );
+  },
+);
+
+const keptKey = new PreparedQuery((db, v: KeyValues) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'answer'])
+    .where('account_id', '=', v.accountId)
+    .where('key', '=', v.key),
+);
+
+const keepAnswer = new PreparedQuery((db, v: KeyValues & { answer: string }) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ answer: v.answer })
+    .where('account_id', '=', v.accountId)
+    .where('key', '=', v.key),
+);
+
+const forgetKeys = new PreparedQuery((db, v: { accountId: number; cutoff: string }) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('account_id', '=', v.accountId)
+    .where('created_at', '<', v.cutoff),
+);
 
 export type Booking<A, R> = { ok: true; answer: A } | { ok: false; reason: R };
 
@@ -47,12 +92,11 @@ export class IdempotencyRepository {
         if (prior !== null) return prior;
         const booking = await work(trx);
         if (!booking.ok) throw new Rollback(booking.reason);
-        await trx
-          .updateTable('idempotency_keys')
-          .set({ answer: JSON.stringify(booking.answer) })
-          .where('account_id', '=', keyed.accountId)
-          .where('key', '=', keyed.key)
-          .execute();
+        await keepAnswer.execute(trx, {
+          accountId: keyed.accountId,
+          key: keyed.key,
+          answer: JSON.stringify(booking.answer),
+        });
         return booking;
       });
     } catch (error) {
@@ -64,11 +108,7 @@ export class IdempotencyRepository {
   }
 
   private async forgetExpired(accountId: number, now: Date): Promise<void> {
-    await this.db
-      .deleteFrom('idempotency_keys')
-      .where('account_id', '=', accountId)
-      .where('created_at', '<', cutoff(now))
-      .execute();
+    await forgetKeys.execute(this.db, { accountId, cutoff: cutoff(now) });
   }
 }
 
@@ -86,28 +126,15 @@ async function claim<A>(
   keyed: KeyedRequest,
   now: Date,
 ): Promise<Booking<A, 'key-reused'> | null> {
-  const fresh = {
-    request_hash: keyed.requestHash,
-    answer: '',
-    created_at: now.toISOString(),
-  };
-  const taken = await trx
-    .insertInto('idempotency_keys')
-    .values({ account_id: keyed.accountId, key: keyed.key, ...fresh })
-    .onConflict((oc) =>
-      oc
-        .columns(['account_id', 'key'])
-        .doUpdateSet(fresh)
-        .where('idempotency_keys.created_at', '<', cutoff(now)),
-    )
-    .executeTakeFirst();
-  if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 1) return null;
-  const row = await trx
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'answer'])
-    .where('account_id', '=', keyed.accountId)
-    .where('key', '=', keyed.key)
-    .executeTakeFirstOrThrow();
+  const key = { accountId: keyed.accountId, key: keyed.key };
+  const taken = await claimKey.affected(trx, {
+    ...key,
+    requestHash: keyed.requestHash,
+    createdAt: now.toISOString(),
+    cutoff: cutoff(now),
+  });
+  if (taken === 1) return null;
+  const row = await keptKey.takeFirstOrThrow(trx, key);
   if (row.request_hash !== keyed.requestHash) return { ok: false, reason: 'key-reused' };
   return { ok: true, answer: JSON.parse(row.answer) as A };
 }
