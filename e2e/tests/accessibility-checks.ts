@@ -46,8 +46,12 @@ export const testOnOwnServer = test.extend<object, { server: LocalServer; ownSer
   ],
 });
 
-/** Layers that lie over text without colouring it: MUI's ripple and the outline of a text field. */
-const decorativeLayers = '.MuiTouchRipple-root, .MuiOutlinedInput-notchedOutline';
+/**
+ * Layers that lie over text without colouring it (MUI's ripple, the outline of a text field),
+ * and what an open modal dialog hides behind its backdrop (its own screen's check reads that).
+ */
+const decorativeLayers =
+  '.MuiTouchRipple-root, .MuiOutlinedInput-notchedOutline, body > [aria-hidden="true"]';
 
 /**
  * Text whose contrast axe cannot work out on its own, each with where it was measured by hand.

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, topRoute, type LocalServer } from '../fixtures';
-import { qrCodeOf } from '../fake-camera';
+import { launchFakeCamera, qrCodeOf } from '../fake-camera';
 import {
   describeScreens,
   dialogOver,
+  expectAccessibleScreen,
   logoutDialogOver,
+  settle,
   testOnOwnServer,
   tokenFor,
   tabTo,
@@ -213,4 +215,41 @@ test('the cashier gives by typed code with the keyboard alone', async ({
   await tabTo(page, topRoute(page).getByTestId('give_confirm_back_button'));
   await page.keyboard.press('Enter');
   await expectRoute(page, '/restaurant-home');
+});
+
+// Refused once, the browser will not ask again, and the next Scan says so. Only the fake
+// camera's own browser asks for the camera at all.
+test('a camera refused for good: its dialog and the sheet on allowing it', async ({
+  server,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const sara = await tokenFor(server, 'sara@example.com');
+  const camera = await launchFakeCamera(await qrCodeOf(server, sara), server, testInfo);
+  try {
+    const context = await camera.newContext({ camera: false });
+    const owner = await tokenFor(server, 'owner@lemon.example');
+    await context.addInitScript((token: string) => {
+      localStorage.setItem('auth_token', JSON.stringify(token));
+      localStorage.setItem('user_role', JSON.stringify('restaurant'));
+      localStorage.setItem('is_registered', 'true');
+    }, owner);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, '/restaurant-home');
+    await topRoute(page).getByTestId('store_nav_profile').tap();
+    await tapScan(page);
+    await expect(topRoute(page).getByText('Camera permission is required.')).toBeVisible();
+    await topRoute(page).getByTestId('scan_back_button').tap();
+    await tapScan(page);
+    await expect(page.getByRole('dialog', { name: 'Permission Permanently Denied' })).toBeVisible();
+    await settle(page);
+    await expectAccessibleScreen(page);
+
+    await page.getByRole('button', { name: 'Open Settings' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Allow the camera' })).toBeVisible();
+    await settle(page);
+    await expectAccessibleScreen(page);
+  } finally {
+    await camera.close();
+  }
 });
