@@ -65,6 +65,8 @@ const contrastMeasuredElsewhere: readonly string[] = [
   'input[autocomplete="one-time-code"]',
   // White on the scanner's black (21:1), under the corners of its empty frame.
   '[role="main"][aria-label="Scan a QR code"] p',
+  // White on 70 % black over the camera's picture: 8.5:1 even where the picture is white.
+  '[data-testid="scan_type_code_button"]',
 ];
 
 function describe(results: { id: string; help: string; nodes: { target: unknown[] }[] }[]) {

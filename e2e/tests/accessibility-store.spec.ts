@@ -119,6 +119,34 @@ const screens: ScreenCase[] = [
   ),
   { screen: 'dashboard', open: toDashboard },
   { screen: 'scanner without a camera', open: toScanner },
+  {
+    // A camera that films a blank wall: the scanner keeps running, with nothing to read.
+    screen: 'scanner with the camera running',
+    open: async (page, server, session) => {
+      await page.context().grantPermissions(['camera']);
+      await page.addInitScript(() => {
+        const media = navigator.mediaDevices;
+        media.getUserMedia = async () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 640;
+          canvas.height = 480;
+          const context = canvas.getContext('2d');
+          const paint = () => {
+            if (context) {
+              context.fillStyle = '#808080';
+              context.fillRect(0, 0, 640, 480);
+            }
+          };
+          paint();
+          setInterval(paint, 100);
+          return canvas.captureStream(10);
+        };
+      });
+      await toDashboard(page, server, session);
+      await tapScan(page);
+      await expect(topRoute(page).getByTestId('scan_camera_view')).toBeVisible();
+    },
+  },
   dialogOver(
     'scanner, "Type code" sheet',
     toScanner,

@@ -73,7 +73,13 @@ export const ScanView = routePage(
               variant="outlined"
               data-testid="scan_type_code_button"
               onClick={handleTypeCode}
-              sx={{ color: 'common.white', borderColor: 'rgba(255, 255, 255, 0.7)' }}
+              // On the instructions' dark glass, so that the label reads over any picture.
+              sx={{
+                color: 'common.white',
+                borderColor: 'rgba(255, 255, 255, 0.7)',
+                bgcolor: 'rgba(0, 0, 0, 0.7)',
+                '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+              }}
             >
               Type code
             </Button>
