@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useRouteArgument } from '../../../framework/navigator-host';
 import { DateField } from '../../../ui/date-picker/date-field';
+import { FieldLabel } from '../../../ui/field-label';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
@@ -20,27 +20,6 @@ import {
 const genderChoices = ['male', 'female'] as const;
 
 const roundedField = { '& .MuiOutlinedInput-root': { borderRadius: fieldRadius } };
-
-function FieldLabel({
-  htmlFor,
-  id,
-  children,
-}: {
-  htmlFor?: string;
-  id?: string;
-  children: string;
-}) {
-  return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      id={id}
-      sx={{ display: 'block', color: 'grey.600', fontSize: 12, fontWeight: 600, mt: 2, mb: 0.5 }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 /** "/REGISTER": the profile form of a new customer, the only route on the stack. */
 export const RegisterView = observer(function RegisterView() {

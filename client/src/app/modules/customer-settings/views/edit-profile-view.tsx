@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import { FieldLabel } from '../../../ui/field-label';
 import { TextInputField } from '../../../ui/text-input-field';
 import { DateField } from '../../../ui/date-picker/date-field';
 import { useController } from '../../../framework/use-controller';
@@ -18,6 +18,8 @@ const genders = [
   { value: 'female', label: 'Female' },
 ] as const;
 
+const labelSpacing = { fontWeight: 700, mt: 2.5, mb: 0.75 };
+
 const roundedField = {
   '& .MuiOutlinedInput-root': { borderRadius: '12px' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
@@ -25,27 +27,6 @@ const roundedField = {
     borderWidth: 2,
   },
 };
-
-function FieldLabel({
-  htmlFor,
-  id,
-  children,
-}: {
-  htmlFor?: string;
-  id?: string;
-  children: string;
-}) {
-  return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      id={id}
-      sx={{ display: 'block', color: 'grey.600', fontSize: 12, fontWeight: 700, mt: 2.5, mb: 0.75 }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 /** "/edit-profile": name, date of birth and gender; only what changed is saved. */
 export const EditProfileView = observer(function EditProfileView() {
@@ -62,7 +43,9 @@ export const EditProfileView = observer(function EditProfileView() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <ScreenAppBar title="Edit Profile" onBack={handleBack} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 3 }}>
-        <FieldLabel htmlFor={nameId}>NAME</FieldLabel>
+        <FieldLabel sx={labelSpacing} htmlFor={nameId}>
+          NAME
+        </FieldLabel>
         <TextInputField
           input={controller.nameInput}
           id={nameId}
@@ -72,7 +55,9 @@ export const EditProfileView = observer(function EditProfileView() {
           slotProps={{ htmlInput: { autoComplete: 'name' } }}
         />
 
-        <FieldLabel htmlFor={dobId}>DATE OF BIRTH</FieldLabel>
+        <FieldLabel sx={labelSpacing} htmlFor={dobId}>
+          DATE OF BIRTH
+        </FieldLabel>
         <DateField
           input={controller.dateOfBirthInput}
           id={dobId}
@@ -81,7 +66,9 @@ export const EditProfileView = observer(function EditProfileView() {
           sx={roundedField}
         />
 
-        <FieldLabel id={genderLabelId}>GENDER</FieldLabel>
+        <FieldLabel sx={labelSpacing} id={genderLabelId}>
+          GENDER
+        </FieldLabel>
         <TextField
           select
           fullWidth

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -11,6 +10,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
 import { useController } from '../../../framework/use-controller';
+import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 import { brandGreen, errorRed } from '../../../utils/constants';
 import { SettingsController } from '../controllers/settings-controller';
@@ -49,21 +49,9 @@ export const SettingsView = observer(function SettingsView() {
               >
                 <PersonIcon sx={{ fontSize: 64, color: brandGreen }} />
               </Box>
-              <IconButton
-                aria-label="Edit profile"
-                onClick={handleEdit}
-                size="small"
-                sx={{
-                  position: 'absolute',
-                  right: 0,
-                  bottom: 0,
-                  bgcolor: brandGreen,
-                  color: 'common.white',
-                  '&:hover': { bgcolor: brandGreen },
-                }}
-              >
+              <BadgeIconButton label="Edit profile" onClick={handleEdit}>
                 <EditIcon fontSize="small" />
-              </IconButton>
+              </BadgeIconButton>
             </Box>
             <Typography component="h2" sx={{ mt: 2, fontWeight: 700, fontSize: 24 }}>
               {controller.savedName}

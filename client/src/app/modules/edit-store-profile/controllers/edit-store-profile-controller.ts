@@ -40,6 +40,11 @@ export class EditStoreProfileController extends Controller {
     this.phoneInput.dispose();
   }
 
+  /** Leaves the editor without saving. */
+  back(): void {
+    appNavigator.back();
+  }
+
   /** The logo of the signed-in store as the session knows it. */
   get sessionLogoUrl(): string | undefined {
     return this._authService.currentStore?.logoUrl;

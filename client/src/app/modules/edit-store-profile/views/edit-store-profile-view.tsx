@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import StoreIcon from '@mui/icons-material/Store';
-import { appNavigator } from '../../../framework/navigator';
+import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { useImagePreview } from '../../../platform/image-picker/image-preview';
@@ -22,7 +22,7 @@ const logoSize = 120;
 /** The store profile editor: logo, name, location and phone number. */
 export const EditStoreProfileView = observer(function EditStoreProfileView() {
   const controller = useController(EditStoreProfileController);
-  const handleBack = (): void => appNavigator.back();
+  const handleBack = (): void => controller.back();
   const handlePick = (): void => void controller.pickImage();
   const handleSave = (): void => void controller.updateProfile();
 
@@ -54,22 +54,13 @@ export const EditStoreProfileView = observer(function EditStoreProfileView() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Box sx={{ position: 'relative', width: logoSize, height: logoSize }}>
             <LogoCircle picked={controller.selectedImage} logoUrl={controller.sessionLogoUrl} />
-            <IconButton
-              aria-label="Change logo"
-              data-testid="edit_store_logo_button"
+            <BadgeIconButton
+              label="Change logo"
+              testId="edit_store_logo_button"
               onClick={handlePick}
-              size="small"
-              sx={{
-                position: 'absolute',
-                right: 0,
-                bottom: 0,
-                bgcolor: 'primary.main',
-                color: 'common.white',
-                '&:hover': { bgcolor: 'primary.main' },
-              }}
             >
               <CameraAltIcon fontSize="small" />
-            </IconButton>
+            </BadgeIconButton>
           </Box>
         </Box>
         <Typography sx={{ color: 'grey.600', textAlign: 'center', fontSize: 14 }}>

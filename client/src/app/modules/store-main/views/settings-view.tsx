@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,7 +14,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import { useController } from '../../../framework/use-controller';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { brandGreen, errorRed } from '../../../utils/constants';
+import { errorRed } from '../../../utils/constants';
+import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { StoreMainController, subscriptionStatusLabel } from '../controllers/store-main-controller';
 import { StorePage } from './store-page';
@@ -62,22 +62,9 @@ function _buildProfileSection(settings: StoreSettings, onEdit: () => void): Reac
           background="#EEEEEE"
           iconColor="#9E9E9E"
         />
-        <IconButton
-          aria-label="Edit profile"
-          data-testid="store_settings_edit_button"
-          onClick={onEdit}
-          size="small"
-          sx={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            bgcolor: brandGreen,
-            color: 'common.white',
-            '&:hover': { bgcolor: brandGreen },
-          }}
-        >
+        <BadgeIconButton label="Edit profile" testId="store_settings_edit_button" onClick={onEdit}>
           <EditIcon fontSize="small" />
-        </IconButton>
+        </BadgeIconButton>
       </Box>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
         {settings.name}
