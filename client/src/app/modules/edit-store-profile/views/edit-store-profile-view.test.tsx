@@ -44,11 +44,13 @@ beforeAll(() => {
 
 describe('EditStoreProfileView', () => {
   test('fills the fields from the session store and shows its logo until one is picked', async () => {
-    await openEditor(new StoreModel(1, 'Lemon Cafe', 'Main St', '011', 'https://x.test/l.png', 5));
+    const location = 'Main St\nOld Town';
+    await openEditor(new StoreModel(1, 'Lemon Cafe', location, '011', 'https://x.test/l.png', 5));
     expect(screen.getByRole('heading', { name: 'Edit Store Profile' })).toBeVisible();
     expect(screen.getByText('Tap the camera to change logo')).toBeVisible();
     expect(screen.getByTestId('edit_store_name_field')).toHaveValue('Lemon Cafe');
-    expect(screen.getByTestId('edit_store_location_field')).toHaveValue('Main St');
+    // A two-line location keeps its line break, so saving another field cannot join the lines.
+    expect(screen.getByTestId('edit_store_location_field')).toHaveValue(location);
     expect(screen.getByTestId('edit_store_phone_field')).toHaveAttribute('inputmode', 'tel');
     expect(screen.getByAltText('Store logo')).toHaveAttribute('src', 'https://x.test/l.png');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();

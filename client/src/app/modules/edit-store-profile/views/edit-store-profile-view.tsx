@@ -76,6 +76,9 @@ export const EditStoreProfileView = observer(function EditStoreProfileView() {
           input={controller.locationInput}
           label="Location"
           fullWidth
+          // Locations can span lines (street, then city); a one-line input would drop the break.
+          multiline
+          maxRows={4}
           slotProps={{ htmlInput: { 'data-testid': 'edit_store_location_field' } }}
         />
         <TextInputField
