@@ -187,7 +187,10 @@ const controlSelector = [
 /** A picture of the element and a few pixels around it, where a focus ring would be drawn. */
 async function focusArea(page: Page, element: Locator): Promise<Buffer> {
   await element.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  const box = await element.boundingBox();
+  // A text field shows its focus on the outline around the input; a multi-line input sits
+  // inside that outline's padding, so the field as a whole is the area to look at.
+  const field = element.locator('xpath=ancestor::*[contains(@class, "MuiInputBase-root")][1]');
+  const box = (await field.count()) > 0 ? await field.boundingBox() : await element.boundingBox();
   if (!box) throw new Error('control has no box');
   const margin = 6;
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
