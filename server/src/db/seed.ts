@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { serverRoot } from '../config.js';
-import { newQrCode } from '../security.js';
+import { newQrCode } from '../codes/customer-codes.js';
 import type { Database, Role } from './schema.js';
 
 interface DemoData {

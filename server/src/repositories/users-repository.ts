@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
-import { newQrCode } from '../security.js';
+import { newQrCode } from '../codes/customer-codes.js';
 
 const userById = new PreparedQuery((db, v: { id: number }) =>
   db.selectFrom('users').selectAll().where('id', '=', v.id),

@@ -18,8 +18,8 @@ import {
 } from '../../../schemas/auth.js';
 import { newToken, sha256 } from '../../../security.js';
 import { storeJson, trimmedProfile, userJson } from '../views.js';
-import { emailIdentifier, phoneIdentifier } from './identifiers.js';
-import type { Identifier } from './identifiers.js';
+import { emailIdentifier, phoneIdentifier } from '../../../otp/identifiers.js';
+import type { Identifier } from '../../../otp/identifiers.js';
 
 export interface AuthOptions {
   otpSender: OtpSender;

@@ -10,7 +10,8 @@ import { WalletsRepository } from '../../../repositories/wallets-repository.js';
 import type { GiveRefusal } from '../../../repositories/wallets-repository.js';
 import { ChangeSettings, Give, ReadSettings, Transactions } from '../../../schemas/store.js';
 import { amountOf, storeJson } from '../views.js';
-import { readStoreForm, removeLogo, saveLogo, sweepLogos } from './logo-upload.js';
+import { removeLogo, saveLogo, sweepLogos } from '../../../storage/logo-files.js';
+import { readStoreForm } from './logo-upload.js';
 
 /** A logo file this young may still be on its way into the database of another server. */
 const sweepMinAgeMs = 10 * 60_000;

@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import { HttpError } from '../../../http-error.js';
-import type { IdentifierKind } from '../../../repositories/users-repository.js';
+import { HttpError } from '../http-error.js';
+import type { IdentifierKind } from '../repositories/users-repository.js';
 
 export interface Identifier {
   kind: IdentifierKind;
