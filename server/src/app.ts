@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import { DevOtpSender } from './otp/otp-sender.js';
 import type { OtpSender } from './otp/otp-sender.js';
 import { registerDb } from './plugins/db.js';
+import { registerLiveEvents } from './plugins/live-events.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './plugins/errors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticFiles } from './plugins/static-files.js';
@@ -28,6 +29,8 @@ export interface AppOptions {
   /** How long a request may take to arrive in full, and how long a connection may stay idle. */
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
+  /** How often an open event stream gets a heartbeat. */
+  heartbeatMs?: number;
 }
 
 const bodyLimit = 64 * 1024;
@@ -67,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerWellFormedText(app);
   registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   await registerDb(app, { database: config.database, seedDemo: config.seedDemo, clock });
+  await registerLiveEvents(app, config.database);
   await app.register(formbody, { bodyLimit, parser: parseForm });
   await app.register(multipart, {
     limits: { fileSize: maxLogoBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
@@ -85,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authRateLimit: options.authRateLimit ?? 100,
     codeRequestLimit: config.codeRequestLimit,
     uploadRateLimit: options.uploadRateLimit ?? 6,
+    heartbeatMs: options.heartbeatMs ?? 20_000,
   });
   return app;
 }

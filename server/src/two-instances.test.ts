@@ -8,6 +8,7 @@ import type { Database } from './db/schema.js';
 import { maxFailedTries, requestsPerWindow } from './otp/otp-service.js';
 import { startServerProcess } from './testing/server-process.js';
 import type { ServerProcess } from './testing/server-process.js';
+import { openEventStream } from './testing/event-stream.js';
 import { freshDatabase, testPostgresUrl } from './testing/test-app.js';
 
 // Two server processes over one PostgreSQL database, as a store chain would run them: every
@@ -174,5 +175,30 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes, one data
       .execute();
     expect(stored).toEqual([{ failed_tries: maxFailedTries }]);
     expect((await post(b, 'auth/otp/verify', { email, otp: code })).status).toBe(400);
+  });
+
+  test('a booking at one reaches the streams at the other; a sign-out at one ends them', async () => {
+    const owner = await signIn('owner@lemon.example');
+    const sara = await signIn('sara@example.com');
+    const { qr_code: code } = await db
+      .selectFrom('users')
+      .select('qr_code')
+      .where('id', '=', sara.id)
+      .executeTakeFirstOrThrow();
+    const saraAtB = await openEventStream(b.base, sara.token);
+    const ownerAtA = await openEventStream(a.base, owner.token);
+    try {
+      for (const stream of [saraAtB, ownerAtA]) await stream.nextFrame();
+      expect(
+        (await post(a, 'store/scan', { qr_code: code ?? '', amount: '200' }, owner.token)).status,
+      ).toBe(200);
+      expect((await saraAtB.nextEvent()).data).toMatchObject({ type: 'earn', amount: 200 });
+      expect((await ownerAtA.nextEvent()).data).toMatchObject({ type: 'earn', amount: 200 });
+      expect((await post(a, 'auth/logout', {}, sara.token)).status).toBe(200);
+      await saraAtB.ended;
+    } finally {
+      saraAtB.close();
+      ownerAtA.close();
+    }
   });
 });

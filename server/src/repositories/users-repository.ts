@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
-import { newQrCode } from '../codes/customer-codes.js';
+import { codeForms, newQrCode } from '../codes/customer-codes.js';
 
 const userById = new PreparedQuery((db, v: { id: number }) =>
   db.selectFrom('users').selectAll().where('id', '=', v.id),
@@ -20,6 +20,17 @@ export class UsersRepository {
 
   findById(id: number): Promise<User | undefined> {
     return userById.takeFirst(this.db, { id });
+  }
+
+  /** The customer a scanned or typed code belongs to, matched as a give matches it. */
+  findCustomerByCode(qrCode: string): Promise<Pick<User, 'name'> | undefined> {
+    const { code, typed } = codeForms(qrCode);
+    return this.db
+      .selectFrom('users')
+      .select('name')
+      .where('qr_code', 'in', [code, typed])
+      .where('role', '=', 'customer')
+      .executeTakeFirst();
   }
 
   findByIdentifier(kind: IdentifierKind, value: string): Promise<User | undefined> {

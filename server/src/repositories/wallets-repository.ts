@@ -6,6 +6,7 @@ import { PostgresWalletMoves } from './wallets/postgres-moves.js';
 import { SqliteWalletMoves } from './wallets/sqlite-moves.js';
 
 export interface GiveResult {
+  customerId: number;
   storeBalance: number;
   walletId: number;
   walletBalance: number;

@@ -50,3 +50,8 @@ export const Give = {
     }),
   },
 };
+
+export const CustomerName = {
+  body: Form({ qr_code: FormText(200) }),
+  response: { 200: DataAnswer(Type.Object({ name: Text })) },
+};

@@ -161,6 +161,7 @@ export class PostgresWalletMoves implements WalletMoves {
     return {
       ok: true,
       result: {
+        customerId: row.customer_id,
         storeBalance: Number(row.store_balance),
         walletId: row.wallet_id,
         walletBalance: Number(row.wallet_balance),

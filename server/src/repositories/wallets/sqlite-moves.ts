@@ -127,6 +127,7 @@ export class SqliteWalletMoves implements WalletMoves {
         type: 'earn',
       });
       return {
+        customerId: customer.id,
         storeBalance: Number(debit.wallet_balance),
         walletId: wallet.id,
         walletBalance: Number(wallet.balance),

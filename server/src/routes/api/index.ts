@@ -3,6 +3,7 @@ import type { OtpSender } from '../../otp/otp-sender.js';
 import { accountOf } from '../../plugins/auth.js';
 import { registerRateLimits } from '../../plugins/rate-limits.js';
 import { authRoutes } from './auth/index.js';
+import { eventsRoutes } from './events/index.js';
 import { policyRoutes } from './policy/index.js';
 import { storeRoutes } from './store/index.js';
 import { userRoutes } from './user/index.js';
@@ -16,6 +17,8 @@ export interface ApiOptions {
   codeRequestLimit: number;
   /** Store settings saves (which may carry a logo) per account and minute. */
   uploadRateLimit: number;
+  /** How often an open event stream gets a heartbeat. */
+  heartbeatMs: number;
 }
 
 const minute = 60_000;
@@ -44,6 +47,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }),
   });
   await app.register(policyRoutes);
+  await app.register(eventsRoutes, { heartbeatMs: options.heartbeatMs });
   await app.register(userRoutes);
   await app.register(storeRoutes, {
     storageDir: options.storageDir,

@@ -106,7 +106,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
 
   // Outside the sign-in limit: signing out must always be possible.
   app.post('/logout', { preHandler: anyRole, schema: Logout }, async (request) => {
-    if (request.tokenHash !== null) await sessions.revoke(request.tokenHash);
+    if (request.tokenHash !== null) {
+      await sessions.revoke(request.tokenHash);
+      app.events.endSession(request.tokenHash);
+    }
     return { message: 'Signed out.' };
   });
 };

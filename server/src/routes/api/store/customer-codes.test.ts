@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { send, signIn } from '../../../testing/requests.js';
+import { messageOf, send, signIn } from '../../../testing/requests.js';
 import type { SignedIn } from '../../../testing/requests.js';
 import { startTestApp } from '../../../testing/test-app.js';
 import type { TestApp } from '../../../testing/test-app.js';
@@ -42,5 +42,56 @@ describe('giving to a typed code', () => {
       .execute();
     expect((await give(older)).statusCode).toBe(200);
     expect((await give(older.toLowerCase())).statusCode).toBe(404);
+  });
+});
+
+describe("the name behind a customer's code", () => {
+  let t: TestApp;
+  const tokens: Record<string, string> = {};
+  let saraCode: string;
+
+  beforeAll(async () => {
+    t = await startTestApp();
+    for (const email of ['owner@lemon.example', 'staff@lemon.example', 'sara@example.com']) {
+      tokens[email] = (await signIn(t, email)).token;
+    }
+    const wallets = await send(
+      t.app,
+      'GET',
+      '/api/user/wallets',
+      undefined,
+      tokens['sara@example.com'],
+    );
+    saraCode = wallets.json<{ data: { qr_code: string } }>().data.qr_code;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const nameFor = (qrCode: string, token: string | undefined) =>
+    send(t.app, 'POST', '/api/store/customer-name', { qr_code: qrCode }, token);
+
+  test.each([
+    ['the owner', 'owner@lemon.example', (code: string) => code],
+    ['the staff, as typed', 'staff@lemon.example', (code: string) => code.toLowerCase()],
+  ])('is told to %s', async (_case, email, typed) => {
+    const res = await nameFor(typed(saraCode), tokens[email]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: { name: 'Sara' } });
+  });
+
+  test.each([
+    ['a customer', 'sara@example.com', 403, 'This is only for store users.'],
+    ['no one signed in', undefined, 401, 'Please sign in.'],
+  ])('is refused to %s', async (_case, email, status, message) => {
+    const res = await nameFor(saraCode, email === undefined ? undefined : tokens[email]);
+    expect(res.statusCode).toBe(status);
+    expect(messageOf(res)).toBe(message);
+  });
+
+  test('is refused for a code of no customer, with the give refusal', async () => {
+    const res = await nameFor('0000 0000 0000 0000', tokens['owner@lemon.example']);
+    expect(res.statusCode).toBe(404);
+    expect(messageOf(res)).toBe('This QR code belongs to no customer.');
   });
 });

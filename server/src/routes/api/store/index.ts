@@ -8,7 +8,14 @@ import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { TransactionsRepository } from '../../../repositories/transactions-repository.js';
 import { WalletsRepository } from '../../../repositories/wallets-repository.js';
 import type { GiveRefusal } from '../../../repositories/wallets-repository.js';
-import { ChangeSettings, Give, ReadSettings, Transactions } from '../../../schemas/store.js';
+import { UsersRepository } from '../../../repositories/users-repository.js';
+import {
+  ChangeSettings,
+  CustomerName,
+  Give,
+  ReadSettings,
+  Transactions,
+} from '../../../schemas/store.js';
 import { amountOf, storeJson } from '../views.js';
 import { removeLogo, saveLogo, sweepLogos } from '../../../storage/logo-files.js';
 import { readStoreForm } from './logo-upload.js';
@@ -32,6 +39,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
   const stores = new StoresRepository(app.db);
   const keys = new IdempotencyRepository(app.db);
   const transactions = new TransactionsRepository(app.db);
+  const users = new UsersRepository(app.db);
 
   app.addHook('preHandler', storeOnly);
 
@@ -99,12 +107,22 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
     };
   });
 
+  // Who a code belongs to, so that the cashier sees who is paid before typing an amount. A form
+  // body rather than a query string keeps the code out of the request log.
+  app.post('/store/customer-name', { schema: CustomerName }, async (request) => {
+    const customer = await users.findCustomerByCode(request.body.qr_code);
+    if (!customer) throw new HttpError(...giveRefusals['unknown-code']);
+    return { data: { name: customer.name } };
+  });
+
   // The answer is a few numbers, always below the size worth compressing: the compression
   // hooks are left out of this busy route.
   app.post('/store/scan', { schema: Give, compress: false }, async (request) => {
     const storeId = storeIdOf(request);
     const amount = amountOf(request.body.amount);
     const now = app.clock.now();
+    // Set only when this request booked; an answer kept for its key was announced before.
+    let customerId: number | undefined;
     const booked = await keys.once(keyedRequestOf(request), now, async (db) => {
       const outcome = await new WalletsRepository(db).give(
         storeId,
@@ -114,6 +132,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
       );
       if (!outcome.ok) return outcome;
       const { result } = outcome;
+      customerId = result.customerId;
       return {
         ok: true,
         answer: {
@@ -124,6 +143,13 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
       };
     });
     if (!booked.ok) throw new HttpError(...giveRefusals[booked.reason]);
+    if (customerId !== undefined) {
+      app.events.publish([{ user: customerId }, { store: storeId }], {
+        type: 'earn',
+        store_id: storeId,
+        amount,
+      });
+    }
     return booked.answer;
   });
 };

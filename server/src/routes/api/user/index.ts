@@ -81,7 +81,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.delete('/user', { schema: DeleteAccount }, async (request) => {
-    await users.deleteCustomer(accountOf(request).id);
+    const userId = accountOf(request).id;
+    await users.deleteCustomer(userId);
+    app.events.endUser(userId);
     return { message: 'Your account has been deleted.' };
   });
 
@@ -90,20 +92,26 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const storeId = Number(request.params.id);
     if (!(await stores.findById(storeId))) throw new HttpError(404, 'There is no such store.');
     const now = app.clock.now();
+    const amount = amountOf(request.body.pazies);
+    // Set only when this request booked; an answer kept for its key was announced before.
+    let redeemed = false;
     const booked = await keys.once(keyedRequestOf(request), now, async (db) => {
-      const outcome = await new WalletsRepository(db).redeem(
-        userId,
-        storeId,
-        amountOf(request.body.pazies),
-        now,
-      );
+      const outcome = await new WalletsRepository(db).redeem(userId, storeId, amount, now);
       if (!outcome.ok) return outcome;
+      redeemed = true;
       return {
         ok: true,
         answer: { message: 'Pazies redeemed.', data: await dashboard(db, userId) },
       };
     });
     if (!booked.ok) throw new HttpError(...redeemRefusals[booked.reason]);
+    if (redeemed) {
+      app.events.publish([{ user: userId }, { store: storeId }], {
+        type: 'redeem',
+        store_id: storeId,
+        amount,
+      });
+    }
     return booked.answer;
   });
 };
