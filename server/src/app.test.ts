@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { multipart, postStoreSettings, signIn, tinyPng } from './testing/requests.js';
 import { startTestApp } from './testing/test-app.js';
 import type { TestApp } from './testing/test-app.js';
 
@@ -64,10 +65,16 @@ describe('static files and fallbacks', () => {
     expect(res.json<{ message: string }>().message).toContain('not built');
   });
 
-  test('files under the storage folder are served without content sniffing', async () => {
-    const { app, config } = await withClient();
-    fs.writeFileSync(path.join(config.storageDir, 'a.png'), Buffer.from([0x89, 0x50]));
-    const res = await app.inject({ method: 'GET', url: '/storage/a.png' });
+  test('uploaded logos are served without content sniffing', async () => {
+    const client = await withClient();
+    const owner = await signIn(client, 'owner@lemon.example');
+    const saved = await postStoreSettings(
+      client.app,
+      owner.token,
+      multipart({ name: 'Lemon Cafe', location: 'L', phone_number: '' }, { bytes: tinyPng }),
+    );
+    const logo = saved.json<{ Store: { logo: string } }>().Store.logo;
+    const res = await client.app.inject({ method: 'GET', url: `/${logo}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });

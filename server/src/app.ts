@@ -13,6 +13,7 @@ import { registerLiveEvents } from './plugins/live-events.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './plugins/errors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticFiles } from './plugins/static-files.js';
+import { registerStoredLogos } from './plugins/stored-logos.js';
 import { parseForm, registerWellFormedText } from './plugins/well-formed-text.js';
 import { apiRoutes } from './routes/api/index.js';
 import { maxLogoBytes } from './routes/api/store/logo-upload.js';
@@ -46,6 +47,22 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * Once the app closes, each answer also closes its connection: the close then waits only for
+ * the requests in flight, not for keep-alive connections that a proxy would reuse.
+ */
+function closeConnectionsWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) void reply.header('Connection', 'close');
+    done(null, payload);
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
@@ -67,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   registerErrorHandler(app);
+  closeConnectionsWhileClosing(app);
   registerWellFormedText(app);
   registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   await registerDb(app, { database: config.database, seedDemo: config.seedDemo, clock });
@@ -78,14 +96,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Answers above 1 KiB go out compressed when the client accepts it; the built client's
   // files come already compressed. Request bodies are taken as sent.
   await app.register(compress, { threshold: 1024, globalDecompression: false });
-  await registerStaticFiles(app, {
-    clientDistDir: config.clientDistDir,
-    storageDir: config.storageDir,
-  });
+  registerStoredLogos(app, config.storageDir);
+  await registerStaticFiles(app, { clientDistDir: config.clientDistDir });
   await app.register(apiRoutes, {
     prefix: '/api',
     otpSender: options.otpSender ?? new DevOtpSender(config.otpOutbox),
-    storageDir: config.storageDir,
     authRateLimit: options.authRateLimit ?? 100,
     codeRequestLimit: config.codeRequestLimit,
     uploadRateLimit: options.uploadRateLimit ?? 6,

@@ -42,6 +42,14 @@ describe('settings', () => {
     [{ API_ORIGIN: '' }, { apiOrigin: undefined }],
     [{ CODE_REQUEST_LIMIT: '500' }, { codeRequestLimit: 500 }],
     [{}, { codeRequestLimit: 30 }],
+    [
+      { DATABASE_URL: 'postgres://db/pazi', DATABASE_POOL_SIZE: '4' },
+      { database: { kind: 'postgres', url: 'postgres://db/pazi', poolSize: 4 } },
+    ],
+    [
+      { DATABASE_URL: 'postgres://db/pazi' },
+      { database: { kind: 'postgres', url: 'postgres://db/pazi', poolSize: 10 } },
+    ],
   ])('%o reads as %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -50,6 +58,7 @@ describe('settings', () => {
     [{ API_ORIGIN: 'not a url' }, /API_ORIGIN/],
     [{ API_ORIGIN: 'javascript:alert(1)' }, /API_ORIGIN/],
     [{ CODE_REQUEST_LIMIT: '0' }, /CODE_REQUEST_LIMIT/],
+    [{ DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
   ])('%o is refused', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repositoryRoot = path.resolve(serverRoot, '..');
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseSetting =
+  | { kind: 'sqlite'; file: string }
+  /** `poolSize`: connections this process opens at most (10 when not given). */
+  | { kind: 'postgres'; url: string; poolSize?: number };
 
 export interface Config {
   port: number;
@@ -68,11 +71,18 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   return count;
 }
 
+function withPoolSize(setting: DatabaseSetting, poolSize: number): DatabaseSetting {
+  return setting.kind === 'postgres' ? { ...setting, poolSize } : setting;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parsePort(env.PORT),
     host: env.HOST || 'localhost',
-    database: parseDatabaseUrl(env.DATABASE_URL),
+    database: withPoolSize(
+      parseDatabaseUrl(env.DATABASE_URL),
+      parseCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    ),
     otpOutbox: env.OTP_OUTBOX || undefined,
     seedDemo: env.SEED_DEMO?.trim().toLowerCase() !== 'false',
     storageDir: path.resolve(env.STORAGE_DIR || path.join(serverRoot, 'storage')),

@@ -4,6 +4,8 @@ import { readConfig } from './config.js';
 const config = readConfig();
 const app = await buildApp({ config });
 
+// On SIGTERM or Ctrl-C: no new connections (a load balancer sends them to the other processes),
+// requests in flight are answered, event streams closed, then the database and the process.
 let closing = false;
 async function shutDown(): Promise<void> {
   if (closing) return;

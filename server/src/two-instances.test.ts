@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connect } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { maxFailedTries, requestsPerWindow } from './otp/otp-service.js';
+import { multipart, tinyPng } from './testing/requests.js';
 import { startServerProcess } from './testing/server-process.js';
 import type { ServerProcess } from './testing/server-process.js';
 import { openEventStream } from './testing/event-stream.js';
@@ -200,5 +201,23 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes, one data
       saraAtB.close();
       ownerAtA.close();
     }
+  });
+
+  test('a logo saved at one is answered by the other, which has a storage folder of its own', async () => {
+    const owner = await signIn('owner@lemon.example');
+    const form = multipart(
+      { name: 'Lemon Cafe', location: 'L', phone_number: '' },
+      { bytes: tinyPng },
+    );
+    const saved = await fetch(`${a.base}/api/store/settings`, {
+      method: 'POST',
+      headers: { ...form.headers, authorization: `Bearer ${owner.token}` },
+      body: form.payload,
+    });
+    expect(saved.status).toBe(200);
+    const { Store } = (await saved.json()) as { Store: { logo: string } };
+    const served = await fetch(`${b.base}/${Store.logo}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(tinyPng)).toBe(true);
   });
 });

@@ -10,11 +10,13 @@ import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
 import * as otpFailures from './migrations/002-otp-failures.js';
 import * as idempotencyKeys from './migrations/003-idempotency-keys.js';
+import * as logos from './migrations/004-logos.js';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-otp-failures': otpFailures,
   '003-idempotency-keys': idempotencyKeys,
+  '004-logos': logos,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
@@ -59,7 +61,7 @@ const backstopCheckpointPages = 20_000;
 
 export function connect(setting: DatabaseSetting): Kysely<Schema> {
   if (setting.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? 10 });
     pool.on('error', () => undefined);
     return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }

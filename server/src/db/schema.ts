@@ -85,6 +85,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface LogosTable {
+  /** The file name under /storage/logos/. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   stores: StoresTable;
@@ -95,6 +103,7 @@ export interface Database {
   otp_requests: OtpRequestsTable;
   otp_failures: OtpFailuresTable;
   idempotency_keys: IdempotencyKeysTable;
+  logos: LogosTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { send, signIn } from '../testing/requests.js';
+import { multipart, postStoreSettings, send, signIn, tinyPng } from '../testing/requests.js';
 import { startTestApp } from '../testing/test-app.js';
 import type { TestApp } from '../testing/test-app.js';
 
@@ -83,9 +83,17 @@ describe('security headers', () => {
   });
 
   test('uploaded files allow nothing to run', async () => {
-    const { app, config } = await withClient();
-    fs.writeFileSync(path.join(config.storageDir, 'a.png'), Buffer.from([0x89, 0x50]));
-    const res = await app.inject({ method: 'GET', url: '/storage/a.png' });
+    const client = await withClient();
+    const { app } = client;
+    const owner = await signIn(client, 'owner@lemon.example');
+    const saved = await postStoreSettings(
+      app,
+      owner.token,
+      multipart({ name: 'Lemon Cafe', location: 'L', phone_number: '' }, { bytes: tinyPng }),
+    );
+    const logo = saved.json<{ Store: { logo: string } }>().Store.logo;
+    const res = await app.inject({ method: 'GET', url: `/${logo}` });
+    expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toBe("default-src 'none'");
   });
 });

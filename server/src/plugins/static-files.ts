@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 
 interface StaticOptions {
   clientDistDir: string;
-  storageDir: string;
 }
 
 /** Files under /assets/ carry a hash of their content in the name and never change. */
@@ -28,25 +27,13 @@ function isApiOrStorage(pathname: string): boolean {
   );
 }
 
-/** The built client with a single-page fallback, and the uploaded files under /storage/. */
+/** The built client with a single-page fallback; /storage/ is answered from the database. */
 export async function registerStaticFiles(
   app: FastifyInstance,
-  { clientDistDir, storageDir }: StaticOptions,
+  { clientDistDir }: StaticOptions,
 ): Promise<void> {
-  fs.mkdirSync(storageDir, { recursive: true });
   const clientBuilt = fs.existsSync(path.join(clientDistDir, 'index.html'));
 
-  await app.register(fastifyStatic, {
-    root: storageDir,
-    prefix: '/storage/',
-    decorateReply: !clientBuilt,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'");
-    },
-  });
   if (clientBuilt) {
     await app.register(fastifyStatic, {
       root: clientDistDir,

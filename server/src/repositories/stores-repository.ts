@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { PreparedQuery } from '../db/prepared.js';
 import type { Database, Store } from '../db/schema.js';
+import { logoNameOf, logoPathPrefix } from './logos-repository.js';
+import type { Logo } from './logos-repository.js';
 
 const storeById = new PreparedQuery((db, v: { id: number }) =>
   db.selectFrom('stores').selectAll().where('id', '=', v.id),
@@ -10,7 +12,8 @@ export interface StoreChanges {
   name: string;
   location: string;
   phone_number: string | null;
-  logo?: string;
+  /** A new logo: kept in the same transaction, and the one it replaces removed. */
+  logo?: Logo;
 }
 
 export class StoresRepository {
@@ -35,13 +38,10 @@ export class StoresRepository {
   }
 
   /**
-   * Saves the changes and answers the store as it is now with the logo that a new logo replaced,
-   * read in the same transaction; undefined when the store no longer exists.
+   * Saves the changes (a new logo with them, removing the one it replaces) and answers the store
+   * as it is now; undefined when the store no longer exists.
    */
-  update(
-    id: number,
-    changes: StoreChanges,
-  ): Promise<{ store: Store; replacedLogo: string | null } | undefined> {
+  update(id: number, changes: StoreChanges): Promise<Store | undefined> {
     const { logo, ...texts } = changes;
     return this.db.transaction().execute(async (trx) => {
       // The first write locks the row, so the logo read next is the one this update replaces.
@@ -51,31 +51,27 @@ export class StoresRepository {
         .where('id', '=', id)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) return undefined;
-      const before = await trx
-        .selectFrom('stores')
-        .select('logo')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
       if (logo !== undefined) {
-        await trx.updateTable('stores').set({ logo }).where('id', '=', id).execute();
+        const before = await trx
+          .selectFrom('stores')
+          .select('logo')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('logos')
+          .values({ ...logo, created_at: new Date().toISOString() })
+          .execute();
+        await trx
+          .updateTable('stores')
+          .set({ logo: `${logoPathPrefix}${logo.name}` })
+          .where('id', '=', id)
+          .execute();
+        const replaced = logoNameOf(before.logo);
+        if (replaced !== undefined) {
+          await trx.deleteFrom('logos').where('name', '=', replaced).execute();
+        }
       }
-      const store = await trx
-        .selectFrom('stores')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      const replacedLogo = logo !== undefined && before.logo !== logo ? before.logo : null;
-      return { store, replacedLogo };
+      return trx.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     });
-  }
-
-  /** Every logo path that a store refers to. */
-  async logoPaths(): Promise<Set<string>> {
-    const rows = await this.db
-      .selectFrom('stores')
-      .select('logo')
-      .where('logo', 'is not', null)
-      .execute();
-    return new Set(rows.flatMap((row) => (row.logo === null ? [] : [row.logo])));
   }
 }

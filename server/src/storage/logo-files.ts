@@ -1,45 +1,51 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Logo, LogosRepository } from '../repositories/logos-repository.js';
 
-/** Stores a checked logo under a random name and answers its path below the server root. */
-export async function saveLogo(
-  storageDir: string,
-  logo: { bytes: Buffer; extension: string },
-): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${logo.extension}`;
-  await fs.mkdir(path.join(storageDir, 'logos'), { recursive: true });
-  await fs.writeFile(path.join(storageDir, 'logos', name), logo.bytes, { flag: 'wx' });
-  return `storage/logos/${name}`;
-}
+export const logoContentTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
 
-const logoName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+export const logoName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
-export async function removeLogo(storageDir: string, logo: string | null): Promise<void> {
-  const name = logo?.startsWith('storage/logos/') ? logo.slice('storage/logos/'.length) : '';
-  if (logoName.test(name)) await fs.rm(path.join(storageDir, 'logos', name), { force: true });
+/** A checked logo under a new random name, ready to be kept with the store's settings. */
+export function newLogo(logo: { bytes: Buffer; extension: string }): Logo {
+  return {
+    name: `${randomBytes(16).toString('hex')}.${logo.extension}`,
+    content_type: logoContentTypes[logo.extension] ?? 'application/octet-stream',
+    bytes: logo.bytes,
+  };
 }
 
 /**
- * Removes logo files that no store refers to, left behind by an upload that did not finish.
- * Files younger than `minAgeMs` are kept: another server may be saving them right now.
+ * Copies into the database the logo files that stores refer to and that it does not hold yet:
+ * earlier versions kept logos as files under `storageDir`. The files are left in place.
  */
-export async function sweepLogos(
+export async function carryOverLogoFiles(
+  logos: LogosRepository,
   storageDir: string,
-  referenced: Set<string>,
   now: Date,
-  minAgeMs: number,
-): Promise<string[]> {
-  const folder = path.join(storageDir, 'logos');
-  const names = await fs.readdir(folder).catch(() => [] as string[]);
-  const removed: string[] = [];
-  for (const name of names) {
-    if (!logoName.test(name) || referenced.has(`storage/logos/${name}`)) continue;
-    const file = path.join(folder, name);
-    const stat = await fs.stat(file).catch(() => undefined);
-    if (!stat?.isFile() || now.getTime() - stat.mtimeMs < minAgeMs) continue;
-    await fs.rm(file, { force: true });
-    removed.push(name);
+): Promise<{ carried: number; lost: string[] }> {
+  let carried = 0;
+  const lost: string[] = [];
+  for (const name of await logos.missing()) {
+    const extension = logoName.exec(name)?.[1];
+    const bytes =
+      extension === undefined
+        ? undefined
+        : await fs.readFile(path.join(storageDir, 'logos', name)).catch(() => undefined);
+    if (extension === undefined || bytes === undefined) {
+      lost.push(name);
+      continue;
+    }
+    await logos.addIfMissing(
+      { name, content_type: logoContentTypes[extension] ?? 'application/octet-stream', bytes },
+      now,
+    );
+    carried += 1;
   }
-  return removed;
+  return { carried, lost };
 }

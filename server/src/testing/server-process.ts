@@ -15,7 +15,7 @@ export interface ServerProcess {
 
 export interface ServerProcessOptions {
   databaseUrl: string;
-  /** Where the outbox and the logos go. */
+  /** Where the outbox and the storage folder (one per process) go. */
   dir: string;
   name: string;
   /** Run the compiled server (`npm run build`) instead of the TypeScript source. */
@@ -44,7 +44,7 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
       HOST: '127.0.0.1',
       DATABASE_URL: options.databaseUrl,
       OTP_OUTBOX: outbox,
-      STORAGE_DIR: path.join(options.dir, 'storage'),
+      STORAGE_DIR: path.join(options.dir, `${options.name}-storage`),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,13 +4,13 @@ import { accountOf } from '../../plugins/auth.js';
 import { registerRateLimits } from '../../plugins/rate-limits.js';
 import { authRoutes } from './auth/index.js';
 import { eventsRoutes } from './events/index.js';
+import { healthRoutes } from './health/index.js';
 import { policyRoutes } from './policy/index.js';
 import { storeRoutes } from './store/index.js';
 import { userRoutes } from './user/index.js';
 
 export interface ApiOptions {
   otpSender: OtpSender;
-  storageDir: string;
   /** Sign-in requests allowed per client address and minute. */
   authRateLimit: number;
   /** Codes one client address may request in ten minutes. */
@@ -46,11 +46,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       message: 'Too many codes were requested from this address. Please wait a few minutes.',
     }),
   });
+  await app.register(healthRoutes);
   await app.register(policyRoutes);
   await app.register(eventsRoutes, { heartbeatMs: options.heartbeatMs });
   await app.register(userRoutes);
   await app.register(storeRoutes, {
-    storageDir: options.storageDir,
     uploadLimit: limit({
       max: options.uploadRateLimit,
       timeWindowMs: minute,

@@ -17,14 +17,10 @@ import {
   Transactions,
 } from '../../../schemas/store.js';
 import { amountOf, storeJson } from '../views.js';
-import { removeLogo, saveLogo, sweepLogos } from '../../../storage/logo-files.js';
+import { newLogo } from '../../../storage/logo-files.js';
 import { readStoreForm } from './logo-upload.js';
 
-/** A logo file this young may still be on its way into the database of another server. */
-const sweepMinAgeMs = 10 * 60_000;
-
 export interface StoreOptions {
-  storageDir: string;
   /** Per account, in front of the settings form that may carry a logo. */
   uploadLimit: LimitHook;
 }
@@ -43,17 +39,6 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
 
   app.addHook('preHandler', storeOnly);
 
-  // Files of uploads that never reached the database are removed when the server starts.
-  app.addHook('onReady', async () => {
-    const removed = await sweepLogos(
-      options.storageDir,
-      await stores.logoPaths(),
-      new Date(),
-      sweepMinAgeMs,
-    );
-    if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced logos removed');
-  });
-
   async function currentStore(storeId: number) {
     const store = await stores.findById(storeId);
     if (!store) throw new HttpError(404, 'The store no longer exists.');
@@ -71,25 +56,14 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
       const storeId = storeIdOf(request);
       const form = await readStoreForm(request);
       const { name, location, phone_number: phone } = form.fields;
-      const logo = form.logo ? await saveLogo(options.storageDir, form.logo) : undefined;
-      let saved;
-      try {
-        saved = await stores.update(storeId, {
-          name: name.trim(),
-          location: location.trim(),
-          phone_number: phone.trim() === '' ? null : phone.trim(),
-          ...(logo === undefined ? {} : { logo }),
-        });
-      } catch (error) {
-        await removeLogo(options.storageDir, logo ?? null);
-        throw error;
-      }
-      if (!saved) {
-        await removeLogo(options.storageDir, logo ?? null);
-        throw new HttpError(404, 'The store no longer exists.');
-      }
-      await removeLogo(options.storageDir, saved.replacedLogo);
-      const store = storeJson(saved.store);
+      const saved = await stores.update(storeId, {
+        name: name.trim(),
+        location: location.trim(),
+        phone_number: phone.trim() === '' ? null : phone.trim(),
+        ...(form.logo ? { logo: newLogo(form.logo) } : {}),
+      });
+      if (!saved) throw new HttpError(404, 'The store no longer exists.');
+      const store = storeJson(saved);
       return { message: 'Store settings updated.', Store: store, data: store };
     },
   );

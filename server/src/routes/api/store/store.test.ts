@@ -31,6 +31,11 @@ afterEach(async () => {
   await t.close();
 });
 
+async function logosKept(): Promise<string[]> {
+  const rows = await t.app.db.selectFrom('logos').select('name').orderBy('name').execute();
+  return rows.map((row) => row.name);
+}
+
 function give(fields: Record<string, string>, token = owner.token) {
   return send(t.app, 'POST', '/api/store/scan', fields, token);
 }
@@ -162,12 +167,13 @@ describe('store settings', () => {
     expect(store.logo).toMatch(/^storage\/logos\/[0-9a-f]{32}\.png$/);
     const served = await t.app.inject({ method: 'GET', url: `/${store.logo}` });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(tinyPng)).toBe(true);
     const again = await send(t.app, 'GET', '/api/store/settings', undefined, owner.token);
     expect(again.json<{ data: { logo: string } }>().data.logo).toBe(store.logo);
   });
 
-  test('a new logo replaces the old file; saving without one keeps it', async () => {
+  test('a new logo replaces the old one; saving without one keeps it', async () => {
     const fields = { name: 'Lemon Cafe', location: 'L', phone_number: '' };
     const first = await postStoreSettings(
       t.app,
@@ -186,10 +192,13 @@ describe('store settings', () => {
       owner.token,
       multipart(fields, { bytes: jpeg, type: 'image/jpeg' }),
     );
-    expect(second.json<{ Store: { logo: string } }>().Store.logo).toMatch(/\.jpg$/);
-    expect(fs.existsSync(path.join(t.config.storageDir, firstLogo.replace('storage/', '')))).toBe(
-      false,
-    );
+    const secondLogo = second.json<{ Store: { logo: string } }>().Store.logo;
+    expect(secondLogo).toMatch(/\.jpg$/);
+    const served = await t.app.inject({ method: 'GET', url: `/${secondLogo}` });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload.equals(jpeg)).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: `/${firstLogo}` })).statusCode).toBe(404);
+    expect(await logosKept()).toEqual([secondLogo.replace('storage/logos/', '')]);
   });
 
   const fields = { name: 'N', location: 'L', phone_number: 'P' };
@@ -218,19 +227,10 @@ describe('store settings', () => {
     expect(now.json()).toMatchObject({
       data: { name: 'Lemon Cafe', logo: null, wallet_balance: 10000 },
     });
-    expect(
-      fs
-        .readdirSync(t.config.storageDir)
-        .flatMap((d) => fs.readdirSync(path.join(t.config.storageDir, d))),
-    ).toEqual([]);
+    expect(await logosKept()).toEqual([]);
   });
 
-  function logoFiles(): string[] {
-    const folder = path.join(t.config.storageDir, 'logos');
-    return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
-  }
-
-  test('parallel uploads leave only the file the store refers to', async () => {
+  test('parallel uploads leave only the logo the store refers to', async () => {
     const fields = { name: 'Lemon Cafe', location: 'L', phone_number: '' };
     const results = await Promise.all(
       [1, 2, 3, 4, 5].map(() =>
@@ -240,10 +240,10 @@ describe('store settings', () => {
     expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
     const settings = await send(t.app, 'GET', '/api/store/settings', undefined, owner.token);
     const logo = settings.json<{ data: { logo: string } }>().data.logo;
-    expect(logoFiles()).toEqual([logo.replace('storage/logos/', '')]);
+    expect(await logosKept()).toEqual([logo.replace('storage/logos/', '')]);
   });
 
-  test('a new file whose database update failed is removed', async () => {
+  test('a new logo whose store update failed is not kept', async () => {
     // A real failure of the database: a trigger that refuses every change of a store.
     if (t.app.db.getExecutor().adapter instanceof PostgresAdapter) {
       await sql`create function refuse() returns trigger language plpgsql as $$
@@ -260,7 +260,7 @@ describe('store settings', () => {
       multipart({ name: 'N', location: 'L', phone_number: '' }, { bytes: tinyPng }),
     );
     expect(res.statusCode).toBe(500);
-    expect(logoFiles()).toEqual([]);
+    expect(await logosKept()).toEqual([]);
   });
 
   test('saves are limited per account: the seventh in a minute answers 429', async () => {
@@ -276,34 +276,46 @@ describe('store settings', () => {
     expect((await postStoreSettings(t.app, other.token, bakery)).statusCode).toBe(200);
   });
 
-  test('the start-up sweep removes old logo files that no store refers to', async () => {
-    const kept = await postStoreSettings(
-      t.app,
-      owner.token,
-      multipart({ name: 'Lemon Cafe', location: 'L', phone_number: '' }, { bytes: tinyPng }),
-    );
-    const referenced = kept
-      .json<{ Store: { logo: string } }>()
-      .Store.logo.replace('storage/logos/', '');
+  test('logo files of an earlier version are carried into the database at start-up', async () => {
+    // As an earlier version left them: files under the storage folder, named by the stores.
     const folder = path.join(t.config.storageDir, 'logos');
-    const orphan = `${'a'.repeat(32)}.png`;
-    const fresh = `${'b'.repeat(32)}.png`;
-    const foreign = 'notes.txt';
-    for (const name of [orphan, fresh, foreign]) fs.writeFileSync(path.join(folder, name), 'x');
-    const hourAgo = new Date(Date.now() - 60 * 60_000);
-    for (const name of [orphan, foreign, referenced])
-      fs.utimesSync(path.join(folder, name), hourAgo, hourAgo);
+    fs.mkdirSync(folder, { recursive: true });
+    const kept = `${'a'.repeat(32)}.png`;
+    const gone = `${'b'.repeat(32)}.webp`;
+    fs.writeFileSync(path.join(folder, kept), tinyPng);
+    await t.app.db
+      .updateTable('stores')
+      .set({ logo: `storage/logos/${kept}` })
+      .where('name', '=', 'Lemon Cafe')
+      .execute();
+    await t.app.db
+      .updateTable('stores')
+      .set({ logo: `storage/logos/${gone}` })
+      .where('name', '=', 'Bakery')
+      .execute();
     const { config } = t;
     await t.app.close();
-    const restarted = await startTestApp({
-      database: config.database,
-      storageDir: config.storageDir,
-    });
-    try {
-      await restarted.app.ready();
-      expect(logoFiles()).toEqual([referenced, fresh, foreign].sort());
-    } finally {
-      await restarted.close();
+    for (let start = 0; start < 2; start += 1) {
+      const restarted = await startTestApp({
+        database: config.database,
+        storageDir: config.storageDir,
+      });
+      try {
+        await restarted.app.ready();
+        const served = await restarted.app.inject({ method: 'GET', url: `/storage/logos/${kept}` });
+        expect(served.statusCode).toBe(200);
+        expect(served.headers['content-type']).toBe('image/png');
+        expect(served.rawPayload.equals(tinyPng)).toBe(true);
+        const missing = await restarted.app.inject({
+          method: 'GET',
+          url: `/storage/logos/${gone}`,
+        });
+        expect(missing.statusCode).toBe(404);
+      } finally {
+        await restarted.close();
+      }
+      // The second start finds the logo in the database, with its file gone.
+      fs.rmSync(path.join(folder, kept), { force: true });
     }
   });
 
