@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { appNavigator } from '../framework/navigator';
-import { brandGreen, errorRed } from '../utils/constants';
+import { errorRed } from '../utils/constants';
 
 export interface CustomConfirmationDialogProps {
   title: string;
@@ -49,7 +49,7 @@ export function CustomConfirmationDialog({
           fullWidth
           variant="outlined"
           onClick={() => appNavigator.back()}
-          sx={{ color: 'common.black', borderColor: 'grey.300', borderRadius: '12px' }}
+          sx={{ color: 'common.black', borderColor: 'grey.300' }}
         >
           {cancelText}
         </Button>
@@ -59,8 +59,7 @@ export function CustomConfirmationDialog({
           onClick={onConfirm}
           sx={{
             color: 'common.white',
-            bgcolor: isDestructive ? errorRed : brandGreen,
-            borderRadius: '12px',
+            bgcolor: isDestructive ? errorRed : 'primary.main',
           }}
         >
           {confirmText}

@@ -1,15 +1,30 @@
 import { createTheme } from '@mui/material/styles';
+import { brandScheme } from './brand-scheme';
 import { brandGreen, errorRed } from './constants';
 
-/** The app's one theme, built from the brand colour; it is used in dark mode too. */
+/** The corner radius of buttons, dialogs and rounded fields. */
+export const cornerRadius = 12;
+
+/**
+ * The app's one theme: a colour scheme generated from the brand colour as seed, with the brand
+ * colour itself as primary; it is used in dark mode too. Buttons read as their labels are
+ * written ("Save Changes", not "SAVE CHANGES").
+ */
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: brandGreen, contrastText: '#FFFFFF' },
+    primary: { main: brandGreen, contrastText: brandScheme.onPrimary },
+    secondary: {
+      main: brandScheme.secondary,
+      light: brandScheme.secondaryContainer,
+      dark: brandScheme.onSecondaryContainer,
+      contrastText: brandScheme.onSecondary,
+    },
     error: { main: errorRed },
   },
   typography: {
     fontFamily: '"Sarabun", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+    button: { textTransform: 'none' },
   },
   components: {
     // A ring in the control's own text colour, drawn inside it so that no scrolling list clips it.
@@ -38,6 +53,7 @@ export const appTheme = createTheme({
     MuiLinearProgress: { defaultProps: { color: 'primary' } },
     MuiButton: {
       styleOverrides: {
+        root: { borderRadius: cornerRadius },
         contained: { backgroundColor: brandGreen },
         outlined: { color: brandGreen, border: `1px solid ${brandGreen}` },
       },

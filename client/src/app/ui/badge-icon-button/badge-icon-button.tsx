@@ -1,6 +1,5 @@
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { brandGreen } from '../../utils/constants';
 
 export interface BadgeIconButtonProps {
   /** The accessible name ("Edit profile", "Change logo"). */
@@ -26,9 +25,9 @@ export function BadgeIconButton({ label, onClick, testId, children }: BadgeIconB
         position: 'absolute',
         right: 0,
         bottom: 0,
-        bgcolor: brandGreen,
+        bgcolor: 'primary.main',
         color: 'common.white',
-        '&:hover': { bgcolor: brandGreen },
+        '&:hover': { bgcolor: 'primary.main' },
       }}
     >
       {children}

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import Box from '@mui/material/Box';
 import type { TextInput } from '../../../framework/text-input';
-import { brandGreen } from '../../../utils/constants';
 
 const CODE_LENGTH = 6;
 
@@ -81,7 +80,7 @@ function CodeCell({ slot }: { slot: SlotProps }) {
         borderRadius: 2,
         bgcolor: '#F2F2F2',
         border: 2,
-        borderColor: slot.isActive ? brandGreen : 'transparent',
+        borderColor: slot.isActive ? 'primary.main' : 'transparent',
         fontSize: 24,
         fontWeight: 600,
         color: 'text.primary',

@@ -6,9 +6,9 @@ import Divider from '@mui/material/Divider';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
-import { brandGreen } from '../../../utils/constants';
 import { AuthController } from '../controllers/auth-controller';
-import { fieldRadius, PrimaryButton, SignInHeading, SignInLogo } from './sign-in-parts';
+import { fieldRadius, SignInHeading, SignInLogo } from './sign-in-parts';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 /** "/login": sign-in by e-mail address, the first sign-in screen. */
 export const LoginView = observer(function LoginView() {
@@ -47,9 +47,9 @@ export const LoginView = observer(function LoginView() {
         />
         {/* Stays enabled while a request runs; the controller ignores a second press. */}
         <Box sx={{ mt: 3 }}>
-          <PrimaryButton data-testid="login_request_otp_button" type="submit">
+          <BusyButton data-testid="login_request_otp_button" type="submit">
             Let&apos;s go!
-          </PrimaryButton>
+          </BusyButton>
         </Box>
       </Box>
       <Divider sx={{ my: 3, color: 'grey.600', fontSize: 14 }}>Or continue with</Divider>
@@ -59,14 +59,7 @@ export const LoginView = observer(function LoginView() {
         fullWidth
         startIcon={<PhoneIcon />}
         onClick={handleContinueWithNumber}
-        sx={{
-          borderRadius: fieldRadius,
-          py: 1.5,
-          textTransform: 'none',
-          fontSize: 16,
-          color: brandGreen,
-          borderColor: brandGreen,
-        }}
+        sx={{ py: 1.5, fontSize: 16 }}
       >
         Continue with Number
       </Button>

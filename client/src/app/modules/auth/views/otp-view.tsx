@@ -5,10 +5,10 @@ import { useRef } from 'react';
 import { useRouteArgument, useRoutePosition } from '../../../framework/navigator-host';
 import { useSnackbarClearance } from '../../../ui/snackbars';
 import { useController } from '../../../framework/use-controller';
-import { brandGreen } from '../../../utils/constants';
 import { AuthController } from '../controllers/auth-controller';
 import { CodeField } from './code-field';
-import { PrimaryButton, SignInAppBar, SignInHeading } from './sign-in-parts';
+import { SignInAppBar, SignInHeading } from './sign-in-parts';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 /** "/otp": the six-digit code sent to the identifier of the route argument. */
 export const OtpView = observer(function OtpView() {
@@ -53,18 +53,17 @@ export const OtpView = observer(function OtpView() {
           <Button
             data-testid="otp_resend_button"
             onClick={handleResend}
-            sx={{ color: brandGreen, textTransform: 'none', fontSize: 16, mb: 1 }}
+            sx={{ fontSize: 16, mb: 1 }}
           >
             Resend code
           </Button>
-          <PrimaryButton
+          <BusyButton
             data-testid="otp_verify_button"
             busy={controller.isLoading}
-            spinnerSize={20}
             onClick={handleVerify}
           >
             Verify me
-          </PrimaryButton>
+          </BusyButton>
         </Box>
       </Box>
     </Box>

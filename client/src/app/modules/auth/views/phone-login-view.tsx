@@ -7,13 +7,8 @@ import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { flagOf } from '../../../ui/country-picker/country';
 import { AuthController } from '../controllers/auth-controller';
-import {
-  fieldRadius,
-  PrimaryButton,
-  SignInAppBar,
-  SignInHeading,
-  SignInLogo,
-} from './sign-in-parts';
+import { fieldRadius, SignInAppBar, SignInHeading, SignInLogo } from './sign-in-parts';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 /** "/phone-login": sign-in by phone number, the country's dial code in front. */
 export const PhoneLoginView = observer(function PhoneLoginView() {
@@ -58,7 +53,7 @@ export const PhoneLoginView = observer(function PhoneLoginView() {
               data-testid="phone_country_button"
               aria-label={`Country: ${country.name}, +${country.dialCode}`}
               onClick={handlePickCountry}
-              sx={{ color: 'common.black', textTransform: 'none', fontSize: 16, flexShrink: 0 }}
+              sx={{ color: 'common.black', fontSize: 16, flexShrink: 0 }}
             >
               {`${flagOf(country.code)} +${country.dialCode}`}
             </Button>
@@ -82,13 +77,13 @@ export const PhoneLoginView = observer(function PhoneLoginView() {
             />
           </Box>
           <Box sx={{ mt: 3 }}>
-            <PrimaryButton
+            <BusyButton
               data-testid="phone_request_otp_button"
               busy={controller.isLoading}
               type="submit"
             >
               Let&apos;s go!
-            </PrimaryButton>
+            </BusyButton>
           </Box>
         </Box>
       </Box>

@@ -9,13 +9,8 @@ import { FieldLabel } from '../../../ui/field-label';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
-import {
-  fieldRadius,
-  PrimaryButton,
-  SignInAppBar,
-  SignInHeading,
-  SignInLogo,
-} from './sign-in-parts';
+import { fieldRadius, SignInAppBar, SignInHeading, SignInLogo } from './sign-in-parts';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 const genderChoices = ['male', 'female'] as const;
 
@@ -88,9 +83,9 @@ export const RegisterView = observer(function RegisterView() {
 
         {/* Always enabled; the controller ignores a second press while it registers. */}
         <Box sx={{ mt: 4 }}>
-          <PrimaryButton data-testid="register_continue_button" onClick={handleContinue}>
+          <BusyButton data-testid="register_continue_button" onClick={handleContinue}>
             Continue
-          </PrimaryButton>
+          </BusyButton>
         </Box>
       </Box>
     </Box>

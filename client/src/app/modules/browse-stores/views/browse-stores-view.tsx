@@ -12,7 +12,6 @@ import type { StoreModel } from '../../../data/models/user-model';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 import { SearchField } from '../../../ui/search-field/search-field';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { brandGreen } from '../../../utils/constants';
 import { BrowseStoresController } from '../controllers/browse-stores-controller';
 
 /** The text up to the first line break. */
@@ -68,12 +67,7 @@ function StoreRow({ store, divider }: { store: StoreModel; divider: boolean }) {
     <ListItem
       divider={divider}
       secondaryAction={
-        <Button
-          variant="contained"
-          onClick={handleLocate}
-          aria-label={`Locate ${store.name}`}
-          sx={{ bgcolor: brandGreen, color: 'common.white', textTransform: 'none' }}
-        >
+        <Button variant="contained" onClick={handleLocate} aria-label={`Locate ${store.name}`}>
           Locate
         </Button>
       }

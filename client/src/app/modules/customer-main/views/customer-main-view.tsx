@@ -9,7 +9,6 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useController } from '../../../framework/use-controller';
 import { SettingsView } from '../../customer-settings/index';
 import { WalletsView } from '../../wallets/index';
-import { brandGreen } from '../../../utils/constants';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 import { MainView } from './main-view';
 
@@ -33,7 +32,7 @@ export const CustomerMainView = observer(function CustomerMainView() {
           showLabels
           value={index}
           onChange={(_event, next: number) => handleChange(next)}
-          sx={{ '& .Mui-selected': { color: brandGreen } }}
+          sx={{ '& .Mui-selected': { color: 'primary.main' } }}
         >
           <BottomNavigationAction
             label="Wallets"

@@ -15,7 +15,6 @@ import type { WalletModel } from '../../../data/models/wallet-model';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { brandGreen } from '../../../utils/constants';
 import { doubleToText, groupsOfFour } from '../../../utils/formatting';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 
@@ -57,7 +56,7 @@ export const MainView = observer(function MainView() {
             <CircularProgress aria-label="Loading" />
           </Box>
         ) : (
-          <PullToRefresh onRefresh={handleRefresh} color={brandGreen}>
+          <PullToRefresh onRefresh={handleRefresh}>
             <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
               {wallets.length > 0 ? <WalletsSection /> : <EmptyWalletsSection />}
               <QrCodeSection />
@@ -71,9 +70,6 @@ export const MainView = observer(function MainView() {
                 sx={{
                   alignSelf: 'center',
                   borderRadius: '999px',
-                  color: brandGreen,
-                  borderColor: brandGreen,
-                  textTransform: 'none',
                   px: 3,
                 }}
               >
@@ -97,9 +93,7 @@ const WalletsSection = observer(function WalletsSection() {
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           YOUR WALLETS
         </Typography>
-        <Button onClick={handleSeeAll} sx={{ color: brandGreen, textTransform: 'none' }}>
-          See all
-        </Button>
+        <Button onClick={handleSeeAll}>See all</Button>
       </Box>
       <Box
         sx={{
@@ -120,7 +114,7 @@ const WalletsSection = observer(function WalletsSection() {
         variant="outlined"
         startIcon={<SearchIcon />}
         onClick={handleBrowse}
-        sx={{ mt: 2, color: brandGreen, borderColor: brandGreen, textTransform: 'none' }}
+        sx={{ mt: 2 }}
       >
         Browse partner stores
       </Button>
@@ -154,7 +148,7 @@ function WalletCard({ wallet, index }: { wallet: WalletModel; index: number }) {
           storeName={wallet.store.name}
           size={32}
           background="#FFFFFF"
-          iconColor={brandGreen}
+          iconColor="primary.main"
         />
         <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
           {wallet.store.name}
@@ -169,7 +163,7 @@ function WalletCard({ wallet, index }: { wallet: WalletModel; index: number }) {
         disableElevation
         data-testid={`wallet_redeem_${index}`}
         onClick={handleRedeem}
-        sx={{ bgcolor: brandGreen, color: 'common.white', textTransform: 'none', fontWeight: 700 }}
+        sx={{ fontWeight: 700 }}
       >
         Redeem
       </Button>
@@ -199,9 +193,6 @@ const EmptyWalletsSection = observer(function EmptyWalletsSection() {
         onClick={handleBrowse}
         sx={{
           borderRadius: '999px',
-          color: brandGreen,
-          borderColor: brandGreen,
-          textTransform: 'none',
         }}
       >
         Browse partner stores

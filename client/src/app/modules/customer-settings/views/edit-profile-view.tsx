@@ -1,8 +1,6 @@
 import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { FieldLabel } from '../../../ui/field-label';
@@ -10,8 +8,9 @@ import { TextInputField } from '../../../ui/text-input-field';
 import { DateField } from '../../../ui/date-picker/date-field';
 import { useController } from '../../../framework/use-controller';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { brandGreen } from '../../../utils/constants';
+import { cornerRadius } from '../../../utils/theme';
 import { SettingsController } from '../controllers/settings-controller';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 const genders = [
   { value: 'male', label: 'Male' },
@@ -21,9 +20,9 @@ const genders = [
 const labelSpacing = { fontWeight: 700, mt: 2.5, mb: 0.75 };
 
 const roundedField = {
-  '& .MuiOutlinedInput-root': { borderRadius: '12px' },
+  '& .MuiOutlinedInput-root': { borderRadius: `${cornerRadius}px` },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-    borderColor: brandGreen,
+    borderColor: 'primary.main',
     borderWidth: 2,
   },
 };
@@ -95,29 +94,14 @@ export const EditProfileView = observer(function EditProfileView() {
           ))}
         </TextField>
 
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
-          disabled={controller.isLoading}
+        <BusyButton
+          busy={controller.isLoading}
+          busyLabel="Saving"
           onClick={handleSave}
-          sx={{
-            mt: 4,
-            height: 50,
-            borderRadius: '12px',
-            bgcolor: brandGreen,
-            color: 'common.white',
-            fontWeight: 700,
-            textTransform: 'none',
-            '&.Mui-disabled': { bgcolor: brandGreen, color: 'common.white', opacity: 0.7 },
-          }}
+          sx={{ mt: 4, height: 50 }}
         >
-          {controller.isLoading ? (
-            <CircularProgress size={20} aria-label="Saving" sx={{ color: 'common.white' }} />
-          ) : (
-            'Save Changes'
-          )}
-        </Button>
+          Save Changes
+        </BusyButton>
       </Box>
     </Box>
   );

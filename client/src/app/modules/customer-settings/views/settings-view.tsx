@@ -12,7 +12,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { useController } from '../../../framework/use-controller';
 import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { brandGreen, errorRed } from '../../../utils/constants';
+import { errorRed } from '../../../utils/constants';
 import { SettingsController } from '../controllers/settings-controller';
 
 const paleGreen = '#E8F5E9';
@@ -47,7 +47,7 @@ export const SettingsView = observer(function SettingsView() {
                   placeItems: 'center',
                 }}
               >
-                <PersonIcon sx={{ fontSize: 64, color: brandGreen }} />
+                <PersonIcon sx={{ fontSize: 64, color: 'primary.main' }} />
               </Box>
               <BadgeIconButton label="Edit profile" onClick={handleEdit}>
                 <EditIcon fontSize="small" />
@@ -67,7 +67,7 @@ export const SettingsView = observer(function SettingsView() {
             fullWidth
             variant="outlined"
             onClick={handleLogout}
-            sx={{ mt: 3, color: 'grey.700', borderColor: 'grey.400', textTransform: 'none' }}
+            sx={{ mt: 3, color: 'grey.700', borderColor: 'grey.400' }}
           >
             Logout
           </Button>
@@ -75,7 +75,7 @@ export const SettingsView = observer(function SettingsView() {
             fullWidth
             variant="outlined"
             onClick={handleDelete}
-            sx={{ mt: 2, color: errorRed, borderColor: errorRed, textTransform: 'none' }}
+            sx={{ mt: 2, color: errorRed, borderColor: errorRed }}
           >
             Delete your account
           </Button>

@@ -14,7 +14,6 @@ import type { StoreSettings } from '../../../data/models/store-settings-model';
 import { useController } from '../../../framework/use-controller';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { brandGreen } from '../../../utils/constants';
 import { subscriptionStatusLabel } from '../../store-main';
 import { ProfileController } from '../controllers/profile-controller';
 
@@ -121,7 +120,7 @@ export const ProfileView = observer(function ProfileView() {
     );
   } else if (!storeSettings) {
     body = (
-      <PullToRefresh onRefresh={handleRefresh} color={brandGreen} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={handleRefresh} sx={{ flex: 1 }}>
         <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
           <Typography sx={{ textAlign: 'center' }}>
             Could not load activity. Swipe down to refresh.
@@ -131,7 +130,7 @@ export const ProfileView = observer(function ProfileView() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={handleRefresh} color={brandGreen} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={handleRefresh} sx={{ flex: 1 }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {_buildHeader(storeSettings)}
           {_buildAddPaziesButton(handleChat)}

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -14,8 +13,8 @@ import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { useImagePreview } from '../../../platform/image-picker/image-preview';
-import { brandGreen } from '../../../utils/constants';
 import { EditStoreProfileController } from '../controllers/edit-store-profile-controller';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 const logoSize = 120;
 
@@ -90,20 +89,14 @@ export const EditStoreProfileView = observer(function EditStoreProfileView() {
             htmlInput: { inputMode: 'tel', 'data-testid': 'edit_store_phone_field' },
           }}
         />
-        <Button
+        <BusyButton
           type="submit"
-          variant="contained"
-          fullWidth
-          disabled={controller.isLoading}
+          busy={controller.isLoading}
+          busyLabel="Saving"
           data-testid="edit_store_save_button"
-          sx={{ py: 1.5, bgcolor: brandGreen, '&.Mui-disabled': { bgcolor: brandGreen } }}
         >
-          {controller.isLoading ? (
-            <CircularProgress size={22} sx={{ color: 'common.white' }} aria-label="Saving" />
-          ) : (
-            'Save Changes'
-          )}
-        </Button>
+          Save Changes
+        </BusyButton>
       </Box>
     </Box>
   );

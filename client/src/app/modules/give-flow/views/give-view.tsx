@@ -1,7 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -11,6 +9,7 @@ import { routePage } from '../../../framework/route-types';
 import { useController } from '../../../framework/use-controller';
 import { GiveFlowController } from '../controllers/give-flow-controller';
 import { GiveScreen } from './give-screen';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 /** Only the button follows the give's progress. */
 const SendButton = observer(function SendButton({
@@ -20,21 +19,16 @@ const SendButton = observer(function SendButton({
 }) {
   const handleSend = () => controller.send();
   return (
-    <Button
-      fullWidth
-      variant="contained"
+    <BusyButton
       size="large"
       data-testid="give_send_button"
-      disabled={controller.isLoading}
+      busy={controller.isLoading}
+      busyLabel="Sending"
       onClick={handleSend}
-      sx={{ py: 1.5, fontSize: 18, fontWeight: 700 }}
+      sx={{ fontSize: 18 }}
     >
-      {controller.isLoading ? (
-        <CircularProgress size={24} sx={{ color: 'common.white' }} aria-label="Sending" />
-      ) : (
-        'Send'
-      )}
-    </Button>
+      Send
+    </BusyButton>
   );
 });
 

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useController } from '../../../framework/use-controller';
-import { brandGreen } from '../../../utils/constants';
 import { RedeemController } from '../controllers/redeem-controller';
-import { RedeemButton, RedeemStoreHeader } from './redeem-parts';
+import { RedeemStoreHeader } from './redeem-parts';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 /** "/redeem-confirmation": what was sent and what is left; "Back to main" goes on. */
 export const RedeemConfirmationView = observer(function RedeemConfirmationView() {
@@ -31,16 +31,22 @@ export const RedeemConfirmationView = observer(function RedeemConfirmationView()
         <Box sx={{ flex: 2 }} />
         <RedeemStoreHeader wallet={controller.wallet} />
         <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 3 }}>YOU JUST SENT</Typography>
-        <Typography sx={{ fontWeight: 800, fontSize: 34, color: brandGreen, textAlign: 'center' }}>
+        <Typography
+          sx={{ fontWeight: 800, fontSize: 34, color: 'primary.main', textAlign: 'center' }}
+        >
           {`${controller.sentAmount} PAZIES`}
         </Typography>
         <Typography sx={{ color: 'grey.600', textAlign: 'center', mt: 1 }}>
           {`Now you have ${controller.remainingBalance} Pazies left`}
         </Typography>
         <Box sx={{ flex: 3 }} />
-        <RedeemButton testId="redeem_confirm_back_button" onClick={handleBackToMain}>
+        <BusyButton
+          data-testid="redeem_confirm_back_button"
+          onClick={handleBackToMain}
+          sx={{ height: 50 }}
+        >
           Back to main
-        </RedeemButton>
+        </BusyButton>
         <Box sx={{ flex: 1, minHeight: 24 }} />
       </Box>
     </Box>

@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { brandGreen } from '../../../utils/constants';
 import { doubleToText } from '../../../utils/formatting';
 import { RedeemController } from '../controllers/redeem-controller';
-import { RedeemButton, RedeemStoreHeader } from './redeem-parts';
+import { RedeemStoreHeader } from './redeem-parts';
+import { BusyButton } from '../../../ui/busy-button/busy-button';
 
 /** "/redeem": the amount to send back to the wallet's store. */
 export const RedeemView = observer(function RedeemView() {
@@ -53,9 +53,9 @@ export const RedeemView = observer(function RedeemView() {
           sx={{
             mt: 3,
             '& input': { textAlign: 'center', fontWeight: 700, fontSize: 28 },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: brandGreen },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main' },
             '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: brandGreen,
+              borderColor: 'primary.main',
               borderWidth: 2,
             },
           }}
@@ -69,9 +69,15 @@ export const RedeemView = observer(function RedeemView() {
           }}
         />
         <Box sx={{ flex: 2 }} />
-        <RedeemButton testId="redeem_send_button" busy={controller.isLoading} onClick={handleSend}>
+        <BusyButton
+          data-testid="redeem_send_button"
+          busy={controller.isLoading}
+          busyLabel="Sending"
+          onClick={handleSend}
+          sx={{ height: 50 }}
+        >
           Send
-        </RedeemButton>
+        </BusyButton>
         <Box sx={{ flex: 1, minHeight: 24 }} />
       </Box>
     </Box>

@@ -9,7 +9,6 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { useController } from '../../../framework/use-controller';
 import type { ActivitySummary, TransactionModel } from '../../../data/models/transaction-model';
-import { brandGreen } from '../../../utils/constants';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { images } from '../../../../assets/images';
 import { StoreMainController } from '../controllers/store-main-controller';
@@ -72,7 +71,7 @@ export const ActivityView = observer(function ActivityView() {
     );
   } else if (!activitySummary) {
     body = (
-      <PullToRefresh onRefresh={handleRefresh} color={brandGreen}>
+      <PullToRefresh onRefresh={handleRefresh}>
         <Centered>
           <Typography sx={{ textAlign: 'center', px: 3 }}>
             Could not load activity. Swipe down to refresh.
@@ -114,7 +113,7 @@ const ActivityList = observer(function ActivityList({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <PullToRefresh ref={scrollRef} onRefresh={onRefresh} color={brandGreen}>
+    <PullToRefresh ref={scrollRef} onRefresh={onRefresh}>
       <Box sx={{ p: 2 }}>
         {_buildBalanceHeader(summary)}
         {_buildSummaryCards(summary)}
@@ -168,7 +167,7 @@ function _summaryCard(label: string, value: number): ReactNode {
       sx={{ p: 1.5, borderRadius: 2, boxShadow: 1, textAlign: 'center', minWidth: 0 }}
     >
       <Typography sx={{ fontSize: 13, color: 'grey.700' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 700, color: brandGreen }}>{value}</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 700, color: 'primary.main' }}>{value}</Typography>
     </Box>
   );
 }

@@ -9,7 +9,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useController } from '../../../framework/use-controller';
-import { brandGreen } from '../../../utils/constants';
 import { StoreMainController } from '../controllers/store-main-controller';
 
 interface NavItem {
@@ -47,7 +46,7 @@ export const StoreMainView = observer(function StoreMainView() {
           showLabels
           value={selected}
           onChange={(_event, index: number) => handleChange(index)}
-          sx={{ '& .Mui-selected': { color: brandGreen } }}
+          sx={{ '& .Mui-selected': { color: 'primary.main' } }}
         >
           {navItems.map((item, index) => {
             const active = index === selected;

@@ -13,7 +13,6 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 import { SearchField } from '../../../ui/search-field/search-field';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { brandGreen } from '../../../utils/constants';
 import { WalletsController } from '../controllers/wallets-controller';
 
 const cream = '#FFF9E8';
@@ -37,7 +36,7 @@ export const WalletsView = observer(function WalletsView() {
   if (isLoading) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: brandGreen }} />
+        <CircularProgress aria-label="Loading" />
       </Box>
     );
   } else if (filteredWallets.length === 0) {
@@ -48,7 +47,7 @@ export const WalletsView = observer(function WalletsView() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={handleRefresh} color={brandGreen}>
+      <PullToRefresh onRefresh={handleRefresh}>
         <List disablePadding aria-label="Wallets">
           {filteredWallets.map((wallet) => (
             <WalletRow key={wallet.id} wallet={wallet} />
@@ -78,7 +77,7 @@ function WalletRow({ wallet }: { wallet: WalletModel }) {
           storeName={wallet.store.name}
           size={40}
           background="#FFFFFF"
-          iconColor={brandGreen}
+          iconColor="primary.main"
         />
       </ListItemAvatar>
       <ListItemText

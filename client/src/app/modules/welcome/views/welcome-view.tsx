@@ -115,8 +115,6 @@ export const WelcomeView = observer(function WelcomeView() {
             fontWeight: 700,
             fontSize: 18,
             lineHeight: 1.5,
-            textTransform: 'none',
-            borderRadius: '12px',
             py: 1.5,
             boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
             '&:hover': { bgcolor: '#FFB300', boxShadow: '0 4px 14px rgba(0, 0, 0, 0.3)' },
