@@ -46,7 +46,9 @@ test.each<[string, Query[], Request | undefined, string]>([
   ['a busy camera without a grant', ['prompt', 'prompt'], 'NotReadableError', 'denied'],
 ])('%s: the scanner hears the right answer', async (_case, queries, request, expected) => {
   const { fake, stopped } = browser(queries, request);
-  expect(await new WebPermissionService(fake).requestCamera()).toBe(expected);
+  expect(await new WebPermissionService(async () => undefined, fake).requestCamera()).toBe(
+    expected,
+  );
   // A camera opened only to ask is let go at once.
   if (request === 'stream' && expected === 'granted') expect(stopped).toEqual([true]);
 });

@@ -1,6 +1,6 @@
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
+import { BottomSheet } from '../bottom-sheet/bottom-sheet';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -35,24 +35,7 @@ export function CountryPickerSheet({ current, onClose }: CountryPickerSheetProps
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Choose a country',
-          sx: {
-            height: '90dvh',
-            maxWidth: 600,
-            mx: 'auto',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-          },
-        },
-      }}
-    >
+    <BottomSheet onClose={() => onClose()} label="Choose a country" height="90dvh">
       <Box sx={{ p: 2, pb: 1 }}>
         <TextField
           fullWidth
@@ -112,6 +95,6 @@ export function CountryPickerSheet({ current, onClose }: CountryPickerSheetProps
           })}
         </List>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -7,8 +7,9 @@ import { useSnackbarClearance } from '../../../ui/snackbars';
 import { useController } from '../../../framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
 import { CodeField } from './code-field';
-import { SignInAppBar, SignInHeading } from './sign-in-parts';
+import { SignInHeading } from './sign-in-parts';
 import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 /** "/otp": the six-digit code sent to the identifier of the route argument. */
 export const OtpView = observer(function OtpView() {
@@ -27,7 +28,7 @@ export const OtpView = observer(function OtpView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <SignInAppBar onBack={handleBack} />
+      <ScreenAppBar onBack={handleBack} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, overflowY: 'auto' }}>
         <Box sx={{ flex: 1 }} />
         <SignInHeading

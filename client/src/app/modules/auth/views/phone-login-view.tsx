@@ -7,8 +7,9 @@ import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { flagOf } from '../../../ui/country-picker/country';
 import { AuthController } from '../controllers/auth-controller';
-import { fieldRadius, SignInAppBar, SignInHeading, SignInLogo } from './sign-in-parts';
+import { fieldRadius, SignInHeading, SignInLogo } from './sign-in-parts';
 import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 /** "/phone-login": sign-in by phone number, the country's dial code in front. */
 export const PhoneLoginView = observer(function PhoneLoginView() {
@@ -26,7 +27,7 @@ export const PhoneLoginView = observer(function PhoneLoginView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <SignInAppBar onBack={handleBack} />
+      <ScreenAppBar onBack={handleBack} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2 }}>
         <SignInLogo />
         <SignInHeading

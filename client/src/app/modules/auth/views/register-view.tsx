@@ -9,8 +9,9 @@ import { FieldLabel } from '../../../ui/field-label';
 import { TextInputField } from '../../../ui/text-input-field';
 import { useController } from '../../../framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
-import { fieldRadius, SignInAppBar, SignInHeading, SignInLogo } from './sign-in-parts';
+import { fieldRadius, SignInHeading, SignInLogo } from './sign-in-parts';
 import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 const genderChoices = ['male', 'female'] as const;
 
@@ -30,7 +31,7 @@ export const RegisterView = observer(function RegisterView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <SignInAppBar />
+      <ScreenAppBar />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 3 }}>
         <SignInLogo />
         <SignInHeading title="WHAT SHOULD WE CALL YOU?" subtitle="Please enter your first name." />

@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -17,6 +15,7 @@ import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { doubleToText, groupsOfFour } from '../../../utils/formatting';
 import { CustomerMainController } from '../controllers/customer-main-controller';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 /** Green 500 at 10%: the wallet cards' background. */
 const cardGreen = 'rgba(76, 175, 80, 0.1)';
@@ -33,23 +32,12 @@ export const MainView = observer(function MainView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: 'common.white', color: 'common.black', flex: 'none' }}
-      >
-        <Toolbar sx={{ gap: 1.5 }}>
-          <Box
-            component="img"
-            src={images.paziLogo}
-            alt="Pazi logo"
-            sx={{ height: 36, width: 36 }}
-          />
-          <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 20 }}>
-            {`HI ${userName.toUpperCase()}!`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar>
+        <Box component="img" src={images.paziLogo} alt="Pazi logo" sx={{ height: 36, width: 36 }} />
+        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 20 }}>
+          {`HI ${userName.toUpperCase()}!`}
+        </Typography>
+      </ScreenAppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {isLoading && wallets.length === 0 && updatedAt === undefined ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -1,13 +1,11 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ChatIcon from '@mui/icons-material/Chat';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
@@ -16,6 +14,7 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { subscriptionStatusLabel } from '../../store-main';
 import { ProfileController } from '../controllers/profile-controller';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 const placeholderGrey = '#9E9E9E';
 
@@ -143,17 +142,7 @@ export const ProfileView = observer(function ProfileView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 600 }}
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar tone="brand" title={title} titleAlign="start" />
       {body}
     </Box>
   );

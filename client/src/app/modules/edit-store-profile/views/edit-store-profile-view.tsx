@@ -1,12 +1,8 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import StoreIcon from '@mui/icons-material/Store';
 import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
@@ -15,6 +11,7 @@ import { useController } from '../../../framework/use-controller';
 import { useImagePreview } from '../../../platform/image-picker/image-preview';
 import { EditStoreProfileController } from '../controllers/edit-store-profile-controller';
 import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 const logoSize = 120;
 
@@ -27,20 +24,7 @@ export const EditStoreProfileView = observer(function EditStoreProfileView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}
-          >
-            Edit Store Profile
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar tone="brand" title="Edit Store Profile" onBack={handleBack} />
       <Box
         component="form"
         noValidate

@@ -1,17 +1,17 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 const orange = '#FF9800';
 const lightOrange = '#FFF3E0';
 
 export interface GiveScreenProps {
-  /** What the app bar holds (the back arrow and title, or nothing). */
-  bar?: ReactNode;
+  /** The app bar's title and back arrow; without them the bar is empty. */
+  title?: string;
+  onBack?: () => void;
   /** The store as the screen was built with it; none shows "Your Store". */
   settings: StoreSettings | undefined;
   children: ReactNode;
@@ -20,20 +20,14 @@ export interface GiveScreenProps {
 }
 
 /** The two give screens' frame: white, the store's logo and name, the content, one button. */
-export function GiveScreen({ bar, settings, children, action }: GiveScreenProps) {
+export function GiveScreen({ title, onBack, settings, children, action }: GiveScreenProps) {
   const name = settings?.name ?? 'Your Store';
   return (
     <Box
       role="main"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: 'common.white', color: 'common.black' }}
-      >
-        <Toolbar>{bar}</Toolbar>
-      </AppBar>
+      <ScreenAppBar title={title} onBack={onBack} />
       <Box
         sx={{
           flex: 1,

@@ -1,6 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -41,22 +38,13 @@ export const GiveView = routePage(
     const [settings] = useState(() => controller.storeSettings);
     const handleBack = () => controller.back();
 
-    const bar = (
-      <>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
-        >
-          GIVE
-        </Typography>
-        <Box sx={{ width: 40 }} />
-      </>
-    );
     return (
-      <GiveScreen bar={bar} settings={settings} action={<SendButton controller={controller} />}>
+      <GiveScreen
+        title="GIVE"
+        onBack={handleBack}
+        settings={settings}
+        action={<SendButton controller={controller} />}
+      >
         <Typography sx={{ mt: 4, fontWeight: 700, textAlign: 'center' }}>
           ENTER THE AMOUNT TO GIVE TO YOUR CUSTOMER
         </Typography>

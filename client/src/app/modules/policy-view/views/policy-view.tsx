@@ -1,18 +1,15 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useController } from '../../../framework/use-controller';
 import type { PolicySection } from '../../../data/models/policy-model';
 import { isJsonArray, isJsonObject } from '../../../data/services/json';
 import type { JsonValue } from '../../../data/services/json';
 import { jsonToText } from '../../../utils/formatting';
 import { PolicyController } from '../controllers/policy-controller';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 const bodyText = {
   fontSize: 16,
@@ -60,25 +57,13 @@ export const PolicyView = observer(function PolicyView() {
     <Box
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}
     >
-      <AppBar
-        position="static"
-        elevation={1}
-        sx={{ bgcolor: 'common.white', color: 'common.black' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h2"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500 }}
-          >
-            Privacy &amp; Security
-          </Typography>
-          {/* Balances the back button so that the title sits in the middle. */}
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="Privacy & Security"
+        onBack={handleBack}
+        raised
+        titleWeight={500}
+        titleComponent="h2"
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

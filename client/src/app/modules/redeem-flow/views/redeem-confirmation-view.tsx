@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useController } from '../../../framework/use-controller';
 import { RedeemController } from '../controllers/redeem-controller';
 import { RedeemStoreHeader } from './redeem-parts';
 import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
 
 /** "/redeem-confirmation": what was sent and what is left; "Back to main" goes on. */
 export const RedeemConfirmationView = observer(function RedeemConfirmationView() {
@@ -15,9 +14,7 @@ export const RedeemConfirmationView = observer(function RedeemConfirmationView()
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.white', flex: 'none' }}>
-        <Toolbar />
-      </AppBar>
+      <ScreenAppBar />
       <Box
         sx={{
           flex: 1,

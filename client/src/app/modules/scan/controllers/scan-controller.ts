@@ -11,6 +11,7 @@ import { WebCameraScannerFactory } from '../../../platform/camera-scanner/web-ca
 import { afterNextFrame } from '../../../platform/frames';
 import { PermissionService } from '../../../platform/permission-service/permission-service';
 import { WebPermissionService } from '../../../platform/permission-service/web-permission-service';
+import { showCameraSettingsSheet } from '../../../ui/camera-settings/camera-settings-sheet';
 import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { showSnackbar } from '../../../ui/snackbars';
 import { openTypeCodeSheet } from '../views/type-code-sheet';
@@ -28,7 +29,7 @@ export class ScanController extends Controller {
 
   private readonly _permissions = registry.isRegistered(PermissionService)
     ? registry.find(PermissionService)
-    : new WebPermissionService();
+    : new WebPermissionService(showCameraSettingsSheet);
   /** The scanner's own route, known once its screen has been drawn. */
   private _route: RouteEntry | undefined;
   private _closing = false;

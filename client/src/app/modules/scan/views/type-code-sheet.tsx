@@ -1,28 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { appNavigator } from '../../../framework/navigator';
+import { BottomSheet } from '../../../ui/bottom-sheet/bottom-sheet';
 
 function TypeCodeSheet({ onClose }: { onClose: (code?: string) => void }) {
   const [code, setCode] = useState('');
   const titleId = useId();
   const submit = () => onClose(code);
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 600, mx: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet onClose={() => onClose()} labelledBy={titleId}>
       <Box
         component="form"
         sx={{ p: 3 }}
@@ -60,7 +49,7 @@ function TypeCodeSheet({ onClose }: { onClose: (code?: string) => void }) {
           Confirm
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { useId } from 'react';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -14,6 +13,7 @@ import ListIcon from '@mui/icons-material/List';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { appNavigator } from '../../../framework/navigator';
+import { BottomSheet } from '../../../ui/bottom-sheet/bottom-sheet';
 
 interface Tile {
   title: string;
@@ -45,21 +45,7 @@ function OptionsSheet({
 }) {
   const headingId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => appNavigator.back()}
-      // The page scrolls inside its own area, never the document: nothing to lock, and
-      // unlocking would lay the whole page out again just when the list changes.
-      disableScrollLock
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: { bgcolor: 'common.white', maxWidth: 600, mx: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet onClose={() => appNavigator.back()} labelledBy={headingId}>
       <List>
         <ListItem>
           <ListItemText
@@ -77,7 +63,7 @@ function OptionsSheet({
           </ListItem>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -1,5 +1,3 @@
-import { appNavigator } from '../../framework/navigator';
-import { CameraSettingsSheet } from './camera-settings-sheet';
 import { PermissionService, type CameraPermissionStatus } from './permission-service';
 
 type QueryState = 'granted' | 'denied' | 'prompt' | undefined;
@@ -9,10 +7,12 @@ type QueryState = 'granted' | 'denied' | 'prompt' | undefined;
  * request, and the browser will not ask again: that is the permanent refusal. Otherwise the
  * camera is requested once, which prompts; a refusal of the prompt is a plain denial and a
  * missing camera cannot be granted. A web page cannot open the browser's settings, so
- * "settings" is our own sheet that tells how to allow the camera for this site.
+ * "settings" is the app's own help, given by the caller, that tells how to allow the camera
+ * for this site.
  */
 export class WebPermissionService extends PermissionService {
   constructor(
+    private readonly showSettingsHelp: () => Promise<void>,
     private readonly browser:
       Pick<Navigator, 'permissions' | 'mediaDevices'> | undefined = globalThis.navigator,
   ) {
@@ -39,11 +39,9 @@ export class WebPermissionService extends PermissionService {
     }
   }
 
-  /** Opens the sheet; resolves when the user has read and closed it. */
+  /** Shows the help; resolves when the user has read and closed it. */
   async openAppSettings(): Promise<void> {
-    await appNavigator.openOverlay((close) => <CameraSettingsSheet onClose={() => close()} />, {
-      kind: 'sheet',
-    });
+    await this.showSettingsHelp();
   }
 
   private async query(): Promise<QueryState> {

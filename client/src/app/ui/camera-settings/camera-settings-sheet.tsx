@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { appNavigator } from '../../framework/navigator';
+import { BottomSheet } from '../bottom-sheet/bottom-sheet';
 
 const steps = [
   'Tap the icon beside the address bar (a lock or a settings icon), or open the browser menu and choose Site settings.',
@@ -11,21 +12,10 @@ const steps = [
 ];
 
 /** Tells how to allow the camera for this site in the browser's own settings. */
-export function CameraSettingsSheet({ onClose }: { onClose: () => void }) {
+function CameraSettingsSheet({ onClose }: { onClose: () => void }) {
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 600, mx: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet onClose={onClose} labelledBy={titleId}>
       <Box sx={{ p: 3 }} data-testid="camera_settings_sheet">
         <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 20, mb: 1 }}>
           Allow the camera
@@ -49,6 +39,13 @@ export function CameraSettingsSheet({ onClose }: { onClose: () => void }) {
           OK
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
+}
+
+/** Opens the camera help sheet; resolves when the user has read and closed it. */
+export async function showCameraSettingsSheet(): Promise<void> {
+  await appNavigator.openOverlay((close) => <CameraSettingsSheet onClose={() => close()} />, {
+    kind: 'sheet',
+  });
 }

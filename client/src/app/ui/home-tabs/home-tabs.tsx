@@ -1,0 +1,60 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ReactNode } from 'react';
+
+export interface HomeTab {
+  label: string;
+  icon: SvgIconComponent;
+  /** The icon while the tab is selected; `icon` when absent. */
+  selectedIcon?: SvgIconComponent;
+  /** The icon's identifier. */
+  testId: string;
+  /** The icon's identifier while selected; `testId` when absent. */
+  selectedTestId?: string;
+}
+
+export interface HomeTabsProps {
+  /** The navigation's accessible name ("Customer pages"). */
+  label: string;
+  tabs: readonly HomeTab[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** The selected page. */
+  children: ReactNode;
+}
+
+/** A home screen: the selected page over a fixed bottom navigation with labels. */
+export function HomeTabs({ label, tabs, selected, onSelect, children }: HomeTabsProps) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {children}
+      </Box>
+      <Paper component="nav" aria-label={label} square elevation={8} sx={{ flex: 'none' }}>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, index: number) => onSelect(index)}
+        >
+          {tabs.map((tab, index) => {
+            const active = index === selected;
+            const Icon = active ? (tab.selectedIcon ?? tab.icon) : tab.icon;
+            const testId = active ? (tab.selectedTestId ?? tab.testId) : tab.testId;
+            return (
+              <BottomNavigationAction
+                key={tab.testId}
+                label={tab.label}
+                value={index}
+                aria-current={active ? 'page' : undefined}
+                icon={<Icon data-testid={testId} />}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
