@@ -1,20 +1,27 @@
 // One linter for the whole repository. The client rules keep the layers one-way:
 // framework and platform import no app code, modules never reach into each other,
-// and browser APIs and axios stay behind their wrappers.
-import fs from 'node:fs';
+// and browser APIs and axios stay behind their wrappers. Every folder is read relative to
+// this file, so the same layers hold whichever folder eslint (or an editor) starts in.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { readdirSync } from 'node:fs';
 
+const root = dirname(fileURLToPath(import.meta.url));
+/** The names of the folders directly inside `folder` (relative to this file). */
+const foldersIn = (folder) =>
+  readdirSync(join(root, folder), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+
+// Zone paths are relative to `basePath`, which must be this folder, not the working one.
 const app = './client/src/app';
 // Every folder under modules/ is a screen module; a new one is covered as soon as it exists.
-const modules = fs
-  .readdirSync(new URL('./client/src/app/modules/', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
-  .map((entry) => entry.name);
+const modules = foldersIn(`${app}/modules`);
 
 const layerZones = [
   {
@@ -60,9 +67,7 @@ const layerZones = [
 // Server layers: each route folder stands alone (shared shapes live in schemas/ and api/views.ts),
 // and repositories hold SQL only, knowing nothing of HTTP.
 const server = './server/src';
-const routeFolders = readdirSync(`${server}/routes/api`, { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
-  .map((entry) => entry.name);
+const routeFolders = foldersIn(`${server}/routes/api`);
 const serverZones = [
   ...routeFolders.map((name) => ({
     target: `${server}/routes/api/${name}`,
@@ -98,7 +103,7 @@ export default tseslint.config(
     settings: {
       'import-x/resolver': {
         typescript: {
-          project: ['client/tsconfig.json', 'server/tsconfig.json'],
+          project: [join(root, 'client/tsconfig.json'), join(root, 'server/tsconfig.json')],
           noWarnOnMultipleProjects: true,
         },
       },
@@ -120,7 +125,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones, basePath: root }],
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: `${browserGlobalsMessage} (KeyValueStore)` },
@@ -195,6 +200,6 @@ export default tseslint.config(
   },
   {
     files: ['server/src/**/*.ts'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones, basePath: root }] },
   },
 );

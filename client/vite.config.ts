@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const splashLogoMark = '<!-- splash logo -->';
 
 /**
@@ -67,6 +69,8 @@ function announceStartChunks(entry: string): Plugin {
 }
 
 export default defineConfig({
+  // "@/app/utils/theme" is client/src/app/utils/theme, from any depth (tsconfig.json says the same).
+  resolve: { alias: [{ find: /^@\//, replacement: `${srcDir}/` }] },
   plugins: [
     react(),
     inlineSplashLogo(),
