@@ -229,3 +229,79 @@ test('a controller created by its route binding reads that route argument; anoth
   );
   expect(nav.argumentOf('/reader')).toBe('as a page');
 });
+
+describe('a controller knows when it has closed', () => {
+  const OtherPage = () => null;
+  test.each([
+    ['a named route', () => nav.toNamed('/redeem')],
+    ['a page pushed directly', () => nav.to(OtherPage, { binding: lazy(RedeemLike)() })],
+  ])('%s opened again during its exit gets a fresh controller', async (_, open) => {
+    nav.toNamed('/home');
+    void open();
+    const old = registry.find(RedeemLike);
+    old.value = 'Beirut';
+    nav.back();
+    void open();
+    const fresh = registry.find(RedeemLike);
+    expect(fresh).not.toBe(old);
+    expect([old.isClosed, fresh.isClosed, fresh.value]).toEqual([true, false, '']);
+    await settle();
+    expect(log).toContain(`RedeemLike#${old.id} close`);
+    expect(log).not.toContain(`RedeemLike#${fresh.id} close`);
+    expect(registry.find(RedeemLike)).toBe(fresh);
+  });
+
+  /** Opens the home and a give page above it; returns the give controller. */
+  function openGive(): GiveLike {
+    nav.toNamed('/home');
+    nav.to(Page, { binding: lazy(GiveLike)() });
+    return registry.find(GiveLike);
+  }
+
+  test.each<[string, () => Tracked, boolean]>([
+    [
+      'back() from its only route',
+      () => {
+        const give = openGive();
+        nav.back();
+        return give;
+      },
+      true,
+    ],
+    [
+      'the stack replaced',
+      () => {
+        const give = openGive();
+        void nav.offAllNamed('/login');
+        return give;
+      },
+      true,
+    ],
+    [
+      'back() from one of two routes that share it',
+      () => {
+        nav.toNamed('/home');
+        nav.toNamed('/redeem');
+        nav.toNamed('/redeem-confirmation');
+        nav.back();
+        return registry.find(RedeemLike);
+      },
+      false,
+    ],
+    [
+      'back() and at once a push whose binding adopts it',
+      () => {
+        const give = openGive();
+        nav.back();
+        nav.toNamed('/give-confirmation');
+        return give;
+      },
+      false,
+    ],
+  ])('after %s: closed %s', async (_, act, closed) => {
+    const controller = act();
+    expect(controller.isClosed).toBe(closed);
+    await settle();
+    expect(controller.isClosed).toBe(closed);
+  });
+});

@@ -300,6 +300,9 @@ export class Navigator<Routes = RouteMap> {
     const replaced = mode !== 'push';
     // The replaced routes' registrations give way before the new binding registers.
     const orphans = this.release(removed, kept, replaced);
+    // So do those of earlier openings of this route that are still sliding out.
+    const again = this.leaving.filter((leaving) => sameRoute(leaving, entry));
+    if (again.length > 0) this.services.replaceOrphansOf(new Set(again));
     this.building = entry;
     try {
       this.services.building(entry, () => binding?.dependencies());
@@ -369,6 +372,12 @@ export class Navigator<Routes = RouteMap> {
   private routeCount(): number {
     return this.stack.filter((e) => e.kind === 'route').length;
   }
+}
+
+/** Named routes are the same by name; pages pushed directly, by page. */
+function sameRoute(a: RouteEntry, b: RouteEntry): boolean {
+  if (a.name !== undefined || b.name !== undefined) return a.name === b.name;
+  return a.page === b.page;
 }
 
 /** The binding, once a lazily loaded page's module is in too, so the page shows at once. */

@@ -12,6 +12,11 @@ export interface Lifecycle {
   onInit?(): void;
   onReady?(): void;
   onClose?(): void;
+  /**
+   * `true` once no route on the stack owns the instance any more (its disposal may still wait
+   * for an exit transition), `false` again when a binding adopts it before that.
+   */
+  setClosed?(closed: boolean): void;
 }
 
 /** An opaque owner token: the navigator hands one out per route. */
@@ -30,6 +35,8 @@ interface Entry {
    * again; a replaceable one (its route was replaced) gives way to the new registration.
    */
   orphaned?: 'adoptable' | 'replaceable';
+  /** The routes that owned an orphan last. */
+  leftBy?: Set<Owner>;
 }
 
 /** Registrations whose routes left the stack, waiting for disposal. */
@@ -73,6 +80,7 @@ export class Registry {
     if (entry.instance === undefined && entry.builder) {
       entry.instance = entry.builder();
       initialise(entry.instance);
+      if (entry.orphaned) setClosed(entry.instance, true);
     }
     return entry.instance as T;
   }
@@ -131,14 +139,29 @@ export class Registry {
   ): Orphans {
     const orphans: Entry[] = [];
     for (const entry of this.entries.values()) {
-      let owned = false;
-      for (const owner of removed) owned = entry.owners.delete(owner) || owned;
-      if (!owned || entry.permanent || [...entry.owners].some((owner) => alive.has(owner)))
-        continue;
+      const leftBy = new Set([...removed].filter((owner) => entry.owners.delete(owner)));
+      if (leftBy.size === 0 || entry.permanent) continue;
+      if ([...entry.owners].some((owner) => alive.has(owner))) continue;
       entry.orphaned = replaced ? 'replaceable' : 'adoptable';
+      entry.leftBy = leftBy;
+      setClosed(entry.instance, true);
       orphans.push(entry);
     }
     return orphans;
+  }
+
+  /**
+   * Navigator hook: `routes` are being opened again while their earlier openings leave. Their
+   * orphans give way to the new registrations instead of being adopted: a route opened again
+   * starts afresh.
+   */
+  replaceOrphansOf(routes: ReadonlySet<Owner>): void {
+    for (const entry of this.entries.values()) {
+      if (entry.orphaned !== 'adoptable') continue;
+      if ([...(entry.leftBy ?? [])].some((owner) => routes.has(owner))) {
+        entry.orphaned = 'replaceable';
+      }
+    }
   }
 
   /** Disposes of the orphans that no binding adopted in the meantime. */
@@ -178,7 +201,9 @@ export class Registry {
     const owner = this.buildingOwner;
     if (owner && (entry.owners.size > 0 || entry.orphaned)) {
       entry.owners.add(owner);
+      if (entry.orphaned) setClosed(entry.instance, false);
       entry.orphaned = undefined;
+      entry.leftBy = undefined;
     }
     return true;
   }
@@ -188,8 +213,14 @@ function initialise(instance: unknown): void {
   (instance as Lifecycle | undefined)?.onInit?.();
 }
 
+function setClosed(instance: unknown, closed: boolean): void {
+  (instance as Lifecycle | undefined)?.setClosed?.(closed);
+}
+
 function dispose(entry: Entry): void {
-  if (entry.instance !== undefined) (entry.instance as Lifecycle).onClose?.();
+  if (entry.instance === undefined) return;
+  setClosed(entry.instance, true);
+  (entry.instance as Lifecycle).onClose?.();
 }
 
 /** The app's one registry. */

@@ -1,13 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { registry, type TypeKey } from './registry';
 
 /**
  * The one hook a view uses to reach its controller. The first screen that looks a
  * controller up creates it (when it was registered lazily) and, after its first frame,
- * runs the controller's `onReady`.
+ * runs the controller's `onReady`. A screen keeps the controller it found: one that is
+ * sliding out never picks up the fresh controller of its route opened again.
  */
 export function useController<T>(type: TypeKey<T>): T {
-  const controller = registry.find(type);
+  const [controller] = useState(() => registry.find(type));
   useEffect(() => {
     registry.markReady(controller);
   }, [controller]);

@@ -78,10 +78,6 @@ const RedeemView = lazyPage(() => import('../modules/redeem-flow/views/redeem-vi
 const RedeemConfirmationView = lazyPage(
   () => import('../modules/redeem-flow/views/redeem-confirmation-view'),
 );
-const redeemStartBinding = lazyBinding(
-  () => import('../modules/redeem-flow/bindings/redeem-binding'),
-  (m) => new m.RedeemBinding({ startsFlow: true }),
-);
 const redeemBinding = lazyBinding(
   () => import('../modules/redeem-flow/bindings/redeem-binding'),
   (m) => new m.RedeemBinding(),
@@ -145,7 +141,7 @@ function buildRoutes(): RouteDefinition[] {
     '/customer-home': { page: CustomerMainView, binding: customerMainBinding },
     '/browse-stores': { page: BrowseStoresView, binding: browseStoresBinding },
     '/wallets': { page: WalletsView, binding: walletsBinding },
-    '/redeem': { page: RedeemView, binding: redeemStartBinding },
+    '/redeem': { page: RedeemView, binding: redeemBinding },
     '/redeem-confirmation': { page: RedeemConfirmationView, binding: redeemBinding },
     '/edit-profile': { page: EditProfileView, binding: settingsBinding },
     '/customer-settings': { page: CustomerSettingsView, binding: settingsBinding },

@@ -39,13 +39,18 @@ type Detail =
  * The REST client: one operation per endpoint of the rewards server. 2xx answers are
  * delivered as `ApiResponse`s; anything else raises an `ApiError` with the operation's
  * message, the status and the server's "message". A 401 outside the code-request endpoints
- * runs the unauthorised-handler (`setUnauthorisedHandler`) instead, and the request ends with `SessionEndedError`. The
- * client knows no session and no screen: what a 401 means is the handler's business.
+ * runs the unauthorised-handler (`setUnauthorisedHandler`) instead, and the request ends with
+ * `SessionEndedError`. The client knows no session and no screen: what a 401 means is the
+ * handler's business.
  */
 export class ApiService {
   private readonly _http: AxiosInstance;
 
-  constructor() {
+  /**
+   * `owner` is the controller that makes the calls: a 401 that answers it after it has closed
+   * is an ordinary failure and runs no handler.
+   */
+  constructor(owner?: { readonly isClosed: boolean }) {
     this._http = axios.create({
       baseURL: settings.apiBaseUrl,
       headers: { Accept: 'application/json' },
@@ -55,7 +60,9 @@ export class ApiService {
       // Decoded by us, so that integers and reals stay apart and member order is kept.
       transformResponse: [(data: unknown) => data],
     });
-    this._http.interceptors.response.use(decodeResponse, handleFailure);
+    this._http.interceptors.response.use(decodeResponse, (error: unknown) =>
+      handleFailure(error, owner),
+    );
   }
 
   requestOtp(email: string): Promise<ApiResponse> {
@@ -325,7 +332,10 @@ function decodeResponse(response: AxiosResponse): AxiosResponse<JsonValue> {
 }
 
 /** Decodes an error body when it is JSON (kept as text when it does not decode), then the 401 rule. */
-async function handleFailure(error: unknown): Promise<never> {
+async function handleFailure(
+  error: unknown,
+  owner: { readonly isClosed: boolean } | undefined,
+): Promise<never> {
   if (!axios.isAxiosError(error) || !error.response) throw error;
   const response = error.response;
   if (isJsonResponse(response) && typeof response.data === 'string' && response.data !== '') {
@@ -335,9 +345,13 @@ async function handleFailure(error: unknown): Promise<never> {
       // Left as text: the operations that read the error body then report that it has none.
     }
   }
-  if (response.status !== 401 || isCodeRequest(error.config?.url)) throw error;
-  await runUnauthorisedHandler();
+  if (response.status !== 401 || isCodeRequest(error.config?.url) || owner?.isClosed) throw error;
+  await runUnauthorisedHandler(bearerTokenOf(error.config?.headers?.Authorization));
   throw new SessionEndedError();
+}
+
+function bearerTokenOf(header: unknown): string | undefined {
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
 
 /**

@@ -22,6 +22,7 @@ export class AuthService {
   isRegistered = false;
   currentUser: UserModel | undefined = undefined;
   currentStore: StoreModel | undefined = undefined;
+  private _sessionVersion = 0;
 
   constructor() {
     makeObservable(this, {
@@ -37,6 +38,20 @@ export class AuthService {
   onInit(): void {
     this._box = registry.find(KeyValueStore);
     this._loadSession();
+  }
+
+  /**
+   * Changes as soon as a login or a logout starts: an answer to a request made under an
+   * older value belongs to a session that is over and must leave no trace.
+   */
+  get sessionVersion(): number {
+    return this._sessionVersion;
+  }
+
+  /** The session's token (the empty text counts); a step without one fails. */
+  requireToken(): string {
+    if (this.token === undefined) throw new Error('No session token');
+    return this.token;
   }
 
   /** A token is present (the empty text counts) and the registration is complete. */
@@ -55,6 +70,7 @@ export class AuthService {
     user: UserModel,
     { storeData }: { storeData?: StoreModel } = {},
   ): Promise<void> {
+    this._sessionVersion++;
     // Whatever an earlier session left on the device is not this one's.
     await this._box.remove(dashboardCacheKey);
     await this._box.write(tokenKey, token);
@@ -83,6 +99,7 @@ export class AuthService {
    * the next login.
    */
   async logout(): Promise<void> {
+    this._sessionVersion++;
     await this._box.remove(dashboardCacheKey);
     await this._box.remove(tokenKey);
     await this._box.remove(roleKey);

@@ -2,7 +2,7 @@
  * What the app does when a request meets a 401: handed to the REST client at start-up. Kept
  * apart from `ApiService` so that start-up sets it without loading the HTTP client.
  */
-export type UnauthorisedHandler = () => void | Promise<void>;
+export type UnauthorisedHandler = (token: string | undefined) => void | Promise<void>;
 
 let current: UnauthorisedHandler | undefined;
 
@@ -11,7 +11,7 @@ export function setUnauthorisedHandler(handler: UnauthorisedHandler | undefined)
   current = handler;
 }
 
-/** Runs the handler, when one is set. */
-export async function runUnauthorisedHandler(): Promise<void> {
-  await current?.();
+/** Runs the handler, when one is set, with the token the refused request carried. */
+export async function runUnauthorisedHandler(token: string | undefined): Promise<void> {
+  await current?.(token);
 }

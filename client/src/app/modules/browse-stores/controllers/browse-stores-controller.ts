@@ -5,10 +5,10 @@ import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { asJsonObject, requiredArray } from '../../../data/models/json-reader';
 import { StoreModel } from '../../../data/models/user-model';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep } from '../../../ui/server-step';
 import { launchExternal, mapsLink } from '../../../utils/external-links';
 
 /** The store directory: every partner store, narrowed by name, each with its map link. */
@@ -18,7 +18,7 @@ export class BrowseStoresController extends Controller {
   filteredStores: readonly StoreModel[] = [];
   readonly searchInput = new TextInput();
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);
   private _removeListener: (() => void) | undefined;
 
@@ -38,31 +38,25 @@ export class BrowseStoresController extends Controller {
     this._removeListener = this.searchInput.addListener(() => this._filterStores());
   }
 
-  async fetchStores(): Promise<void> {
-    this._setLoading(true);
-    try {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('No session token');
-      const response = await this.apiService.getAllStores(token);
-      if (response.status !== 200) {
-        DialogService.showErrorDialog({
-          title: 'Loading Failed',
-          message: messageOf(response.data) ?? 'Could not load stores. Please try again later.',
+  fetchStores(): Promise<void> {
+    return runServerStep(this, {
+      session: this.authService,
+      call: (token) => this.apiService.getAllStores(token),
+      loading: (value) => this._setLoading(value),
+      unexpected: {
+        title: 'Loading Failed',
+        message: 'Could not load stores. Please try again later.',
+      },
+      done: (response) => {
+        const stores = requiredArray(asJsonObject(response.data, 'response body'), 'data').map(
+          (element) => StoreModel.fromJson(asJsonObject(element, 'store')),
+        );
+        runInAction(() => {
+          this.stores = stores;
+          this.filteredStores = this.stores;
         });
-        return;
-      }
-      const stores = requiredArray(asJsonObject(response.data, 'response body'), 'data').map(
-        (element) => StoreModel.fromJson(asJsonObject(element, 'store')),
-      );
-      runInAction(() => {
-        this.stores = stores;
-        this.filteredStores = this.stores;
-      });
-    } catch (error) {
-      DialogService.showFailureDialog(error);
-    } finally {
-      this._setLoading(false);
-    }
+      },
+    });
   }
 
   /** The search text as typed (untrimmed), in any case, against the name only. */

@@ -3,12 +3,12 @@ import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DashboardCache } from '../../../data/services/dashboard-cache';
 import { WakeLock } from '../../../platform/wake-lock/wake-lock';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep } from '../../../ui/server-step';
 import { launchExternal, whatsAppChatLink } from '../../../utils/external-links';
 import { LatestLoad } from '../../../utils/latest-load';
 import { settings } from '../../../utils/settings';
@@ -28,7 +28,7 @@ export class CustomerMainController extends Controller {
    */
   updatedAt: string | undefined = undefined;
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
   private readonly _cache = new DashboardCache();
@@ -60,37 +60,30 @@ export class CustomerMainController extends Controller {
   }
 
   /** Loads the dashboard; never fails towards its caller. The latest started load decides. */
-  async fetchCustomerData(): Promise<void> {
-    const isLatest = this._loads.start();
-    this._setLoading(true);
-    try {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('No session token');
-      const response = await this.apiService.getUserWallets(token);
-      if (!isLatest()) return;
-      if (response.status !== 200) {
-        DialogService.showErrorDialog({
-          title: 'Loading Failed',
-          message: messageOf(response.data) ?? 'Could not load your data. Please try again.',
-        });
-        return;
-      }
-      const dashboard = UserDashboardData.fromBody(response.data);
-      runInAction(() => {
-        this.userName = dashboard.name;
-        this.qrCode = dashboard.qrCode;
-        this.wallets = dashboard.wallets;
-        this.updatedAt = undefined;
-      });
-      void this._cache.write(response.data);
-    } catch (error) {
-      if (!isLatest()) return;
-      DialogService.showFailureDialog(error, {
+  fetchCustomerData(): Promise<void> {
+    return runServerStep(this, {
+      session: this.authService,
+      call: (token) => this.apiService.getUserWallets(token),
+      latest: this._loads,
+      loading: (value) => this._setLoading(value),
+      unexpected: {
+        title: 'Loading Failed',
+        message: 'Could not load your data. Please try again.',
+      },
+      failure: {
         message: 'Could not connect to the server. Please check your internet connection.',
-      });
-    } finally {
-      if (isLatest()) this._setLoading(false);
-    }
+      },
+      done: (response) => {
+        const dashboard = UserDashboardData.fromBody(response.data);
+        runInAction(() => {
+          this.userName = dashboard.name;
+          this.qrCode = dashboard.qrCode;
+          this.wallets = dashboard.wallets;
+          this.updatedAt = undefined;
+        });
+        void this._cache.write(response.data);
+      },
+    });
   }
 
   /** A tap on the QR symbol: the code full screen, the screen kept awake while it shows. */

@@ -4,11 +4,11 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep, showApiError } from '../../../ui/server-step';
 import { jsonToText } from '../../../utils/formatting';
 import { ResendKey } from '../../../utils/resend-key';
 import { showSnackbar } from '../../../ui/snackbars';
@@ -29,7 +29,7 @@ export class GiveFlowController extends Controller {
   givenAmount = '0';
   newBalance = '0';
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
   /** A Send after a lost answer is the same give: the server books it once. */
   private readonly _resendKey = new ResendKey();
@@ -105,41 +105,36 @@ export class GiveFlowController extends Controller {
       });
       return;
     }
-    this._setLoading(true);
     // Read before the give: the home reloads after it.
     const balanceBefore = this.storeSettings?.walletBalance;
-    try {
-      const token = this._authService.token;
-      if (token === undefined) throw new Error('Authentication token not found.');
-      const response = await this.apiService.scanQrCode(
-        amount,
-        this.qrCode,
-        token,
-        this._resendKey.keyFor(amount.toString()),
-      );
-      if (response.status !== 200) {
-        this._handleApiError(response);
-        return;
-      }
-      this._resendKey.renew();
-      // A 200 means the server booked the give, whatever else the answer holds.
-      const reported = storeBalanceOf(response.data);
-      runInAction(() => {
-        this.givenAmount = amount.toString();
-        if (reported !== undefined) this.newBalance = reported;
-        else if (balanceBefore !== undefined) {
-          this.newBalance = (BigInt(balanceBefore) - amount).toString();
-        }
-      });
-      this._updateDashboardData();
-      appNavigator.back(true);
-      void appNavigator.toNamed('/give-confirmation');
-    } catch (error) {
-      // A refusal shows the server's words (a low balance says so); anything else the default.
-      DialogService.showFailureDialog(error);
-    } finally {
-      this._setLoading(false);
-    }
+    await runServerStep(this, {
+      session: this._authService,
+      call: (token) =>
+        this.apiService.scanQrCode(
+          amount,
+          this.qrCode,
+          token,
+          this._resendKey.keyFor(amount.toString()),
+        ),
+      loading: (value) => this._setLoading(value),
+      unexpected: (response) => this._handleApiError(response),
+      // A refused give (the failure default) shows the server's words: a low balance says so.
+      done: (response) => {
+        this._resendKey.renew();
+        // A 200 means the server booked the give, whatever else the answer holds.
+        const reported = storeBalanceOf(response.data);
+        runInAction(() => {
+          this.givenAmount = amount.toString();
+          if (reported !== undefined) this.newBalance = reported;
+          else if (balanceBefore !== undefined) {
+            this.newBalance = (BigInt(balanceBefore) - amount).toString();
+          }
+        });
+        this._updateDashboardData();
+        appNavigator.back(true);
+        void appNavigator.toNamed('/give-confirmation');
+      },
+    });
   }
 
   /** Leaves the give screen without giving. */
@@ -153,9 +148,9 @@ export class GiveFlowController extends Controller {
   }
 
   _handleApiError(response: ApiResponse): void {
-    DialogService.showErrorDialog({
+    showApiError(response, {
       title: 'Action Failed',
-      message: messageOf(response.data) ?? 'Could not process QR code. It might be invalid.',
+      message: 'Could not process QR code. It might be invalid.',
     });
   }
 

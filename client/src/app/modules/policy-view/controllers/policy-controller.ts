@@ -5,13 +5,14 @@ import { asJsonObject } from '../../../data/models/json-reader';
 import { PolicyModel } from '../../../data/models/policy-model';
 import { isSessionEnded } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
+import { runServerStep } from '../../../ui/server-step';
 
 /** Loads the published privacy policy once, when the screen opens. */
 export class PolicyController extends Controller {
   isLoading = true;
   policy: PolicyModel | undefined = undefined;
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
 
   constructor() {
     super();
@@ -26,22 +27,21 @@ export class PolicyController extends Controller {
     void this.fetchPolicy();
   }
 
-  async fetchPolicy(): Promise<void> {
-    this._setLoading(true);
-    try {
-      const response = await this.apiService.getPolicy();
-      if (response.status === 200) {
+  fetchPolicy(): Promise<void> {
+    return runServerStep(this, {
+      call: () => this.apiService.getPolicy(),
+      loading: (value) => this._setLoading(value),
+      done: (response) => {
         const policy = PolicyModel.fromJson(asJsonObject(response.data, 'policy'));
         runInAction(() => {
           this.policy = policy;
         });
-      }
-    } catch (error) {
+      },
       // The screen itself says the policy could not be loaded; no dialog.
-      if (!isSessionEnded(error)) console.debug('Error');
-    } finally {
-      this._setLoading(false);
-    }
+      failure: (error) => {
+        if (!isSessionEnded(error)) console.debug('Error');
+      },
+    });
   }
 
   back(): void {

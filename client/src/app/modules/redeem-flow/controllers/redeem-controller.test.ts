@@ -30,7 +30,7 @@ const Blank = () => null;
 const routes: RouteDefinition[] = [
   { name: '/customer-home', page: Blank },
   { name: '/login', page: Blank },
-  { name: '/redeem', page: Blank, binding: () => new RedeemBinding({ startsFlow: true }) },
+  { name: '/redeem', page: Blank, binding: () => new RedeemBinding() },
   { name: '/redeem-confirmation', page: Blank, binding: () => new RedeemBinding() },
 ];
 

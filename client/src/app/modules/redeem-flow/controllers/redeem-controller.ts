@@ -4,10 +4,10 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep, showApiError } from '../../../ui/server-step';
 import { doubleToText } from '../../../utils/formatting';
 import { ResendKey } from '../../../utils/resend-key';
 import { CustomerMainController } from '../../customer-main/index';
@@ -24,7 +24,7 @@ export class RedeemController extends Controller {
   sentAmount = '0';
   remainingBalance = '0';
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);
   private readonly _resendKey = new ResendKey();
 
@@ -67,33 +67,28 @@ export class RedeemController extends Controller {
       return;
     }
 
-    this._setLoading(true);
-    try {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('No session token');
-      const response = await this.apiService.redeemPazies(
-        amount,
-        this.wallet.store.id,
-        token,
-        this._resendKey.keyFor(amount.toString()),
-      );
-      if (response.status !== 200) {
-        this._handleApiError(response);
-        return;
-      }
-      this._resendKey.renew();
-      const remaining = this._remainingAfter(response, amount);
-      runInAction(() => {
-        this.sentAmount = amount.toString();
-        this.remainingBalance = doubleToText(remaining);
-      });
-      this._updateDashboardData();
-      void appNavigator.toNamed('/redeem-confirmation');
-    } catch (error) {
-      DialogService.showFailureDialog(error);
-    } finally {
-      this._setLoading(false);
-    }
+    await runServerStep(this, {
+      session: this.authService,
+      call: (token) =>
+        this.apiService.redeemPazies(
+          amount,
+          this.wallet.store.id,
+          token,
+          this._resendKey.keyFor(amount.toString()),
+        ),
+      loading: (value) => this._setLoading(value),
+      unexpected: (response) => this._handleApiError(response),
+      done: (response) => {
+        this._resendKey.renew();
+        const remaining = this._remainingAfter(response, amount);
+        runInAction(() => {
+          this.sentAmount = amount.toString();
+          this.remainingBalance = doubleToText(remaining);
+        });
+        this._updateDashboardData();
+        void appNavigator.toNamed('/redeem-confirmation');
+      },
+    });
   }
 
   /** "Back to main": a fresh customer home in place of the whole stack. */
@@ -106,9 +101,9 @@ export class RedeemController extends Controller {
   }
 
   _handleApiError(response: ApiResponse): void {
-    DialogService.showErrorDialog({
+    showApiError(response, {
       title: 'Action Failed',
-      message: messageOf(response.data) ?? 'Failed to send Pazies. Please try again.',
+      message: 'Failed to send Pazies. Please try again.',
     });
   }
 

@@ -12,6 +12,8 @@ import { AuthService } from '../../../data/services/auth-service';
 import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
 import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep } from '../../../ui/server-step';
+import { LatestLoad } from '../../../utils/latest-load';
 import { supportChatLink } from '../../../utils/support-chat';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
 import { storePages } from './store-pages';
@@ -33,10 +35,9 @@ export class StoreMainController extends Controller {
   filterType: string = 'all';
   selectedIndex = 0;
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
-  /** Counts started loads; only the latest one may write its results. */
-  private _loadRun = 0;
+  private readonly _loads = new LatestLoad();
   private _latestLoad: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -69,7 +70,7 @@ export class StoreMainController extends Controller {
    * and its caller waits for the latest one, so that it sees the values that load decides.
    */
   async loadAllStoreData(): Promise<void> {
-    let running = this._load(++this._loadRun);
+    let running = this._load();
     this._latestLoad = running;
     await running;
     while (this._latestLoad !== running) {
@@ -78,23 +79,21 @@ export class StoreMainController extends Controller {
     }
   }
 
-  private async _load(run: number): Promise<void> {
-    const isLatest = (): boolean => run === this._loadRun;
-    this._setLoading(true);
-    try {
-      const token = this._authService.token;
-      if (token === undefined) throw new Error('Authentication token not found.');
-      const [settings, transactions] = await Promise.allSettled([
-        this.apiService.getStoreSettings(token),
-        this.apiService.getStoreTransactions(token),
-      ]);
-      if (!isLatest()) return;
-      this._applyResponses(fulfilled(settings), fulfilled(transactions));
-    } catch {
+  private _load(): Promise<void> {
+    return runServerStep(this, {
+      session: this._authService,
+      call: (token) =>
+        Promise.allSettled([
+          this.apiService.getStoreSettings(token),
+          this.apiService.getStoreTransactions(token),
+        ]),
+      latest: this._loads,
+      loading: (value) => this._setLoading(value),
+      done: ([settings, transactions]) =>
+        this._applyResponses(fulfilled(settings), fulfilled(transactions)),
       // Silent by design: the pages show what is still missing.
-    } finally {
-      if (isLatest()) this._setLoading(false);
-    }
+      failure: 'silent',
+    });
   }
 
   showFilterOptions(): void {

@@ -3,10 +3,9 @@ import { Controller } from '../../../framework/controller';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
-import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep, showApiError } from '../../../ui/server-step';
 import { LatestLoad } from '../../../utils/latest-load';
 
 /** The wallet list: every wallet as loaded, and those whose store name holds the search text. */
@@ -16,7 +15,7 @@ export class WalletsController extends Controller {
   filteredWallets: readonly WalletModel[] = [];
   readonly searchInput = new TextInput();
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
   private _removeListener: (() => void) | undefined;
@@ -38,28 +37,21 @@ export class WalletsController extends Controller {
   }
 
   /** Loads the wallets and shows all of them, whatever the search field holds. */
-  async fetchWallets(): Promise<void> {
-    const isLatest = this._loads.start();
-    this._setLoading(true);
-    try {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('No session token');
-      const response = await this.apiService.getUserWallets(token);
-      if (!isLatest()) return;
-      if (response.status !== 200) {
-        this._handleApiError(response);
-        return;
-      }
-      const dashboard = UserDashboardData.fromBody(response.data);
-      runInAction(() => {
-        this.wallets = dashboard.wallets;
-        this.filteredWallets = this.wallets;
-      });
-    } catch (error) {
-      if (isLatest()) DialogService.showFailureDialog(error);
-    } finally {
-      if (isLatest()) this._setLoading(false);
-    }
+  fetchWallets(): Promise<void> {
+    return runServerStep(this, {
+      session: this.authService,
+      call: (token) => this.apiService.getUserWallets(token),
+      latest: this._loads,
+      loading: (value) => this._setLoading(value),
+      unexpected: (response) => this._handleApiError(response),
+      done: (response) => {
+        const dashboard = UserDashboardData.fromBody(response.data);
+        runInAction(() => {
+          this.wallets = dashboard.wallets;
+          this.filteredWallets = this.wallets;
+        });
+      },
+    });
   }
 
   /** The search text as typed (untrimmed), in any case, against the store name only. */
@@ -72,10 +64,7 @@ export class WalletsController extends Controller {
   }
 
   _handleApiError(response: ApiResponse): void {
-    DialogService.showErrorDialog({
-      title: 'Loading Failed',
-      message: messageOf(response.data) ?? 'Could not load your wallets.',
-    });
+    showApiError(response, { title: 'Loading Failed', message: 'Could not load your wallets.' });
   }
 
   override onClose(): void {
