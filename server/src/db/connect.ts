@@ -11,12 +11,14 @@ import * as initial from './migrations/001-initial.js';
 import * as otpFailures from './migrations/002-otp-failures.js';
 import * as idempotencyKeys from './migrations/003-idempotency-keys.js';
 import * as logos from './migrations/004-logos.js';
+import * as storeFigures from './migrations/007-store-figures.js';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-otp-failures': otpFailures,
   '003-idempotency-keys': idempotencyKeys,
   '004-logos': logos,
+  '007-store-figures': storeFigures,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

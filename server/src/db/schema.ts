@@ -36,6 +36,8 @@ export interface WalletsTable {
   balance: number;
   last_scanned: string | null;
   created_at: string;
+  /** Kept by the database on every booking. */
+  last_booked_at: string | null;
 }
 
 export interface TransactionsTable {
@@ -47,6 +49,16 @@ export interface TransactionsTable {
   amount: number;
   created_at: string;
   paid_at: string;
+  /** The store user who booked a give; null for redemptions and older gives. */
+  given_by: number | null;
+}
+
+/** A store's sums of one UTC day, kept by the database on every booking. */
+export interface StoreDaysTable {
+  store_id: number;
+  day: string;
+  given: number;
+  redeemed: number;
 }
 
 export interface SessionsTable {
@@ -98,6 +110,7 @@ export interface Database {
   stores: StoresTable;
   wallets: WalletsTable;
   transactions: TransactionsTable;
+  store_days: StoreDaysTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_requests: OtpRequestsTable;

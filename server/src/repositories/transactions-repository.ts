@@ -18,6 +18,31 @@ export interface StoreActivity {
   }[];
 }
 
+/** Pazies given and redeemed on one UTC day. */
+export interface DayFigures {
+  date: string;
+  given: number;
+  redeemed: number;
+}
+
+/** A store's figures over the last `days` UTC days, today included. */
+export interface StoreSummary {
+  days: DayFigures[];
+  total_given: number;
+  total_redeemed: number;
+  customers: number;
+}
+
+const dayMs = 86_400_000;
+
+/** The UTC dates of the `count` days that end with the day of `now`, oldest first. */
+export function periodDays(now: Date, count: number): string[] {
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  return Array.from({ length: count }, (_, i) =>
+    new Date(today - (count - 1 - i) * dayMs).toISOString().slice(0, 10),
+  );
+}
+
 export class TransactionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -65,6 +90,35 @@ export class TransactionsRepository {
         created_at: row.created_at,
         paid_at: row.paid_at,
       })),
+    };
+  }
+
+  /** Reads the sums the database keeps per day and per wallet: no transaction row is visited. */
+  async summary(storeId: number, now: Date, dayCount: number): Promise<StoreSummary> {
+    const dates = periodDays(now, dayCount);
+    const first = dates[0] ?? '';
+    const perDay = await this.db
+      .selectFrom('store_days')
+      .select(['day', 'given', 'redeemed'])
+      .where('store_id', '=', storeId)
+      .where('day', '>=', first)
+      .execute();
+    const customers = await this.db
+      .selectFrom('wallets')
+      .select((eb) => eb.fn.countAll<string>().as('count'))
+      .where('store_id', '=', storeId)
+      .where('last_booked_at', '>=', `${first}T00:00:00.000Z`)
+      .executeTakeFirstOrThrow();
+    const byDay = new Map(perDay.map((row) => [row.day, row]));
+    const days = dates.map((date) => {
+      const row = byDay.get(date);
+      return { date, given: Number(row?.given ?? 0), redeemed: Number(row?.redeemed ?? 0) };
+    });
+    return {
+      days,
+      total_given: days.reduce((sum, day) => sum + day.given, 0),
+      total_redeemed: days.reduce((sum, day) => sum + day.redeemed, 0),
+      customers: Number(customers.count),
     };
   }
 }

@@ -40,6 +40,19 @@ export const Transactions = {
   },
 };
 
+export const Summary = {
+  response: {
+    200: Type.Object({
+      data: Type.Object({
+        days: Type.Array(Type.Object({ date: Text, given: Integer, redeemed: Integer })),
+        total_given: Integer,
+        total_redeemed: Integer,
+        customers: Integer,
+      }),
+    }),
+  },
+};
+
 export const Give = {
   body: Form({ qr_code: FormText(200), amount: AmountText }),
   response: {

@@ -14,11 +14,15 @@ import {
   CustomerName,
   Give,
   ReadSettings,
+  Summary,
   Transactions,
 } from '../../../schemas/store.js';
 import { amountOf, storeJson } from '../views.js';
 import { newLogo } from '../../../storage/logo-files.js';
 import { readStoreForm } from './logo-upload.js';
+
+/** The dashboard's chart covers this many UTC days, today included. */
+const summaryDays = 30;
 
 export interface StoreOptions {
   /** Per account, in front of the settings form that may carry a logo. */
@@ -88,6 +92,10 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
     if (!customer) throw new HttpError(...giveRefusals['unknown-code']);
     return { data: { name: customer.name } };
   });
+
+  app.get('/store/summary', { schema: Summary }, async (request) => ({
+    data: await transactions.summary(storeIdOf(request), app.clock.now(), summaryDays),
+  }));
 
   // The answer is a few numbers, always below the size worth compressing: the compression
   // hooks are left out of this busy route.
