@@ -182,6 +182,11 @@ export class ApiService {
     return this._get('store/transactions', token, 'Failed to get transactions: ');
   }
 
+  /** The store's last 30 days, summed per day by the server. */
+  getStoreSummary(token: string): Promise<ApiResponse> {
+    return this._get('store/summary', token, 'Failed to get the store summary: ');
+  }
+
   /** Multipart: the text fields, then the logo as the file part "icon" when one is given. */
   updateStoreSettings(
     fields: FormFields,

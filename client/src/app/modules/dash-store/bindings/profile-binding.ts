@@ -1,9 +1,11 @@
 import type { Binding } from '../../../framework/binding';
 import { registry } from '../../../framework/registry';
 import { ProfileController } from '../controllers/profile-controller';
+import { StoreSummaryController } from '../controllers/store-summary-controller';
 
 export class ProfileBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(ProfileController, () => new ProfileController());
+    registry.lazyPut(StoreSummaryController, () => new StoreSummaryController());
   }
 }

@@ -8,6 +8,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
 import { useController } from '../../../framework/use-controller';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
@@ -15,6 +16,21 @@ import { StoreLogo } from '../../../ui/store-logo/store-logo';
 import { subscriptionStatusLabel } from '../../store-main';
 import { ProfileController } from '../controllers/profile-controller';
 import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { StoreSummaryController } from '../controllers/store-summary-controller';
+
+// The chart library is fetched only once the month's figures are there, after the dashboard
+// is drawn, so the dashboard itself does not wait for it.
+const MonthChart = lazy(() => import('./month-chart'));
+
+const MonthSection = observer(function MonthSection() {
+  const { summary } = useController(StoreSummaryController);
+  if (!summary) return null;
+  return (
+    <Suspense fallback={null}>
+      <MonthChart summary={summary} />
+    </Suspense>
+  );
+});
 
 const placeholderGrey = '#9E9E9E';
 
@@ -135,6 +151,7 @@ export const ProfileView = observer(function ProfileView() {
           {_buildAddPaziesButton(handleChat)}
           {_buildRewardSection(handleScan)}
           {_buildWhatsAppSection(handleChat)}
+          <MonthSection />
         </Box>
       </PullToRefresh>
     );
