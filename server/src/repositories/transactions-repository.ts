@@ -15,6 +15,8 @@ export interface StoreActivity {
     amount: number;
     created_at: string;
     paid_at: string;
+    /** The store user who booked a give; null when unknown (older gives, redemptions). */
+    given_by: string | null;
   }[];
 }
 
@@ -65,6 +67,7 @@ export class TransactionsRepository {
     const rows = await this.db
       .selectFrom('transactions')
       .leftJoin('users', 'users.id', 'transactions.user_id')
+      .leftJoin('users as giver', 'giver.id', 'transactions.given_by')
       .select([
         'transactions.id',
         'transactions.type',
@@ -73,6 +76,7 @@ export class TransactionsRepository {
         'transactions.paid_at',
         'users.id as user_id',
         'users.name',
+        'giver.name as giver_name',
       ])
       .where('transactions.store_id', '=', storeId)
       .orderBy('transactions.created_at', 'desc')
@@ -89,6 +93,7 @@ export class TransactionsRepository {
         amount: Number(row.amount),
         created_at: row.created_at,
         paid_at: row.paid_at,
+        given_by: row.giver_name,
       })),
     };
   }

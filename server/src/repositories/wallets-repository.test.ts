@@ -11,6 +11,8 @@ let lemon: number;
 let bakery: number;
 let sara: { id: number; code: string };
 let newcomer: { id: number; code: string };
+/** The store user who books the gives. */
+let giver: number;
 const now = new Date('2026-03-01T10:00:00.000Z');
 
 async function customer(email: string) {
@@ -56,6 +58,7 @@ beforeAll(async () => {
   lemon = storeId('Lemon Cafe');
   bakery = storeId('Bakery');
   sara = await customer('sara@example.com');
+  giver = (await customer('owner@bakery.example')).id;
   await t.app.db
     .insertInto('users')
     .values({
@@ -80,8 +83,8 @@ test('runs the moves of the database the suite was started on', () => {
 describe('give', () => {
   test('opens a wallet on the first give, adds to it after, and records each', async () => {
     const before = await books(bakery);
-    const first = await wallets.give(bakery, newcomer.code, 30, now);
-    const second = await wallets.give(bakery, 'o123-4567-89ab-cdef', 20, now);
+    const first = await wallets.give(bakery, newcomer.code, 30, now, giver);
+    const second = await wallets.give(bakery, 'o123-4567-89ab-cdef', 20, now, giver);
     expect(first).toMatchObject({ ok: true, result: { storeBalance: 4970, walletBalance: 30 } });
     expect(second).toMatchObject({ ok: true, result: { storeBalance: 4950, walletBalance: 50 } });
     expect(first.ok && second.ok && first.result.walletId === second.result.walletId).toBe(true);
@@ -90,6 +93,14 @@ describe('give', () => {
       wallets: [...before.wallets, [newcomer.id, 50]],
       records: [...before.records, [newcomer.id, 'earn', 30], [newcomer.id, 'earn', 20]],
     });
+    const givers = await t.app.db
+      .selectFrom('transactions')
+      .select('given_by')
+      .where('store_id', '=', bakery)
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute();
+    expect(givers).toEqual([{ given_by: giver }, { given_by: giver }]);
   });
 
   test.each([
@@ -97,7 +108,7 @@ describe('give', () => {
     ['more than the store holds', () => sara.code, 10_001, 'balance-too-low'],
   ])('refuses %s and changes nothing', async (_case, code, amount, reason) => {
     const before = await books(lemon);
-    expect(await wallets.give(lemon, code(), amount, now)).toEqual({ ok: false, reason });
+    expect(await wallets.give(lemon, code(), amount, now, giver)).toEqual({ ok: false, reason });
     expect(await books(lemon)).toEqual(before);
   });
 });
@@ -131,7 +142,7 @@ describe('in a transaction', () => {
     await expect(
       t.app.db.transaction().execute(async (trx) => {
         const inside = new WalletsRepository(trx);
-        expect((await inside.give(lemon, sara.code, 10, now)).ok).toBe(true);
+        expect((await inside.give(lemon, sara.code, 10, now, giver)).ok).toBe(true);
         expect((await inside.redeem(sara.id, lemon, 5, now)).ok).toBe(true);
         throw new Undo();
       }),
@@ -164,7 +175,7 @@ describe('moves at once', () => {
     const outcomes = await Promise.all(
       kinds.map((kind) =>
         kind === 'give'
-          ? wallets.give(lemon, sara.code, 40, now)
+          ? wallets.give(lemon, sara.code, 40, now, giver)
           : wallets.redeem(sara.id, lemon, 40, now),
       ),
     );

@@ -25,8 +25,17 @@ export type RedeemRefusal = 'no-wallet' | 'balance-too-low';
  * then the caller's to roll back.
  */
 export interface WalletMoves {
-  /** Moves `amount` from the store to the wallet of the customer whose code `qrCode` is. */
-  give(storeId: number, qrCode: string, amount: number, at: string): Promise<GiveOutcome>;
+  /**
+   * Moves `amount` from the store to the wallet of the customer whose code `qrCode` is, booked
+   * as given by the store user `givenBy`.
+   */
+  give(
+    storeId: number,
+    qrCode: string,
+    amount: number,
+    at: string,
+    givenBy: number,
+  ): Promise<GiveOutcome>;
   /** Moves `amount` from the customer's wallet at the store back to the store. */
   redeem(userId: number, storeId: number, amount: number, at: string): Promise<RedeemOutcome>;
 }
@@ -70,8 +79,14 @@ export class WalletsRepository {
     this.moves = isPostgres(db) ? new PostgresWalletMoves(db) : new SqliteWalletMoves(db);
   }
 
-  give(storeId: number, qrCode: string, amount: number, now: Date): Promise<GiveOutcome> {
-    return this.moves.give(storeId, qrCode, amount, now.toISOString());
+  give(
+    storeId: number,
+    qrCode: string,
+    amount: number,
+    now: Date,
+    givenBy: number,
+  ): Promise<GiveOutcome> {
+    return this.moves.give(storeId, qrCode, amount, now.toISOString(), givenBy);
   }
 
   redeem(userId: number, storeId: number, amount: number, now: Date): Promise<RedeemOutcome> {

@@ -1,6 +1,15 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { AmountText, DataAnswer, FilledText, Form, FormText, Integer, Text } from './common.js';
+import {
+  AmountText,
+  DataAnswer,
+  FilledText,
+  Form,
+  FormText,
+  Integer,
+  NullableText,
+  Text,
+} from './common.js';
 import { StoreRecord } from './records.js';
 
 export const ReadSettings = { response: { 200: DataAnswer(StoreRecord) } };
@@ -34,6 +43,7 @@ export const Transactions = {
           amount: Integer,
           created_at: Text,
           paid_at: Text,
+          given_by: NullableText,
         }),
       ),
     }),

@@ -19,67 +19,78 @@ interface MoveValues {
  * behind each other's network waits. The wallet is written from the debit's result, so the
  * store row is always locked before the wallet row, as in a redemption.
  */
-const giveInOneStatement = new PreparedQuery((db, v: MoveValues & CodeForms) =>
-  db
-    .with('customer', (db) => customerWithCode(db, v))
-    .with('debit', (db) =>
-      db
-        .updateTable('stores')
-        .set((eb) => ({ wallet_balance: eb('wallet_balance', '-', v.amount) }))
-        .where('id', '=', v.storeId)
-        .where('wallet_balance', '>=', v.amount)
-        .where((eb) => eb.exists(eb.selectFrom('customer').select('customer.id')))
-        .returning('wallet_balance'),
-    )
-    .with('wallet', (db) =>
-      db
-        .insertInto('wallets')
-        .columns(['user_id', 'store_id', 'balance', 'last_scanned', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom(['customer', 'debit'])
-            .select([
-              'customer.id',
-              sql<number>`${v.storeId}::integer`.as('store_id'),
-              sql<number>`${v.amount}::bigint`.as('balance'),
-              sql<string>`${v.at}::text`.as('last_scanned'),
-              sql<string>`${v.at}::text`.as('created_at'),
-            ]),
-        )
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'store_id']).doUpdateSet((eb) => ({
-            balance: eb('wallets.balance', '+', v.amount),
-            last_scanned: v.at,
-          })),
-        )
-        .returning(['id', 'balance', 'user_id']),
-    )
-    .with('move', (db) =>
-      db
-        .insertInto('transactions')
-        .columns(['store_id', 'wallet_id', 'user_id', 'type', 'amount', 'created_at', 'paid_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('wallet')
-            .select([
-              sql<number>`${v.storeId}::integer`.as('store_id'),
-              'wallet.id',
-              'wallet.user_id',
-              sql<'earn'>`'earn'`.as('type'),
-              sql<number>`${v.amount}::bigint`.as('amount'),
-              sql<string>`${v.at}::text`.as('created_at'),
-              sql<string>`${v.at}::text`.as('paid_at'),
-            ]),
-        )
-        .returning('id'),
-    )
-    .selectNoFrom((eb) => [
-      eb.selectFrom('customer').select('id').as('customer_id'),
-      eb.selectFrom('debit').select('wallet_balance').as('store_balance'),
-      eb.selectFrom('wallet').select('id').as('wallet_id'),
-      eb.selectFrom('wallet').select('balance').as('wallet_balance'),
-      eb.selectFrom('move').select('id').as('move_id'),
-    ]),
+const giveInOneStatement = new PreparedQuery(
+  (db, v: MoveValues & CodeForms & { givenBy: number }) =>
+    db
+      .with('customer', (db) => customerWithCode(db, v))
+      .with('debit', (db) =>
+        db
+          .updateTable('stores')
+          .set((eb) => ({ wallet_balance: eb('wallet_balance', '-', v.amount) }))
+          .where('id', '=', v.storeId)
+          .where('wallet_balance', '>=', v.amount)
+          .where((eb) => eb.exists(eb.selectFrom('customer').select('customer.id')))
+          .returning('wallet_balance'),
+      )
+      .with('wallet', (db) =>
+        db
+          .insertInto('wallets')
+          .columns(['user_id', 'store_id', 'balance', 'last_scanned', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom(['customer', 'debit'])
+              .select([
+                'customer.id',
+                sql<number>`${v.storeId}::integer`.as('store_id'),
+                sql<number>`${v.amount}::bigint`.as('balance'),
+                sql<string>`${v.at}::text`.as('last_scanned'),
+                sql<string>`${v.at}::text`.as('created_at'),
+              ]),
+          )
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'store_id']).doUpdateSet((eb) => ({
+              balance: eb('wallets.balance', '+', v.amount),
+              last_scanned: v.at,
+            })),
+          )
+          .returning(['id', 'balance', 'user_id']),
+      )
+      .with('move', (db) =>
+        db
+          .insertInto('transactions')
+          .columns([
+            'store_id',
+            'wallet_id',
+            'user_id',
+            'type',
+            'amount',
+            'created_at',
+            'paid_at',
+            'given_by',
+          ])
+          .expression((eb) =>
+            eb
+              .selectFrom('wallet')
+              .select([
+                sql<number>`${v.storeId}::integer`.as('store_id'),
+                'wallet.id',
+                'wallet.user_id',
+                sql<'earn'>`'earn'`.as('type'),
+                sql<number>`${v.amount}::bigint`.as('amount'),
+                sql<string>`${v.at}::text`.as('created_at'),
+                sql<string>`${v.at}::text`.as('paid_at'),
+                sql<number>`${v.givenBy}::integer`.as('given_by'),
+              ]),
+          )
+          .returning('id'),
+      )
+      .selectNoFrom((eb) => [
+        eb.selectFrom('customer').select('id').as('customer_id'),
+        eb.selectFrom('debit').select('wallet_balance').as('store_balance'),
+        eb.selectFrom('wallet').select('id').as('wallet_id'),
+        eb.selectFrom('wallet').select('balance').as('wallet_balance'),
+        eb.selectFrom('move').select('id').as('move_id'),
+      ]),
 );
 
 /**
@@ -147,11 +158,18 @@ const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { userId: nu
 export class PostgresWalletMoves implements WalletMoves {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async give(storeId: number, qrCode: string, amount: number, at: string): Promise<GiveOutcome> {
+  async give(
+    storeId: number,
+    qrCode: string,
+    amount: number,
+    at: string,
+    givenBy: number,
+  ): Promise<GiveOutcome> {
     const row = await giveInOneStatement.takeFirstOrThrow(this.db, {
       storeId,
       amount,
       at,
+      givenBy,
       ...codeForms(qrCode),
     });
     if (row.customer_id === null) return { ok: false, reason: 'unknown-code' };

@@ -68,7 +68,15 @@ const creditWallet = new PreparedQuery((db, v: MoveValues & { userId: number }) 
 );
 
 const recordMove = new PreparedQuery(
-  (db, v: MoveValues & { walletId: number; userId: number; type: 'earn' | 'redeem' }) =>
+  (
+    db,
+    v: MoveValues & {
+      walletId: number;
+      userId: number;
+      type: 'earn' | 'redeem';
+      givenBy: number | null;
+    },
+  ) =>
     db.insertInto('transactions').values({
       store_id: v.storeId,
       wallet_id: v.walletId,
@@ -77,6 +85,7 @@ const recordMove = new PreparedQuery(
       amount: v.amount,
       created_at: v.at,
       paid_at: v.at,
+      given_by: v.givenBy,
     }),
 );
 
@@ -112,7 +121,13 @@ export class SqliteWalletMoves implements WalletMoves {
     return this.db.transaction().execute(work);
   }
 
-  async give(storeId: number, qrCode: string, amount: number, at: string): Promise<GiveOutcome> {
+  async give(
+    storeId: number,
+    qrCode: string,
+    amount: number,
+    at: string,
+    givenBy: number,
+  ): Promise<GiveOutcome> {
     const work = this.inTransaction(async (trx): Promise<GiveResult> => {
       const customer = await customerOfCode.takeFirst(trx, codeForms(qrCode));
       if (!customer) throw new Refusal<GiveRefusal>('unknown-code');
@@ -125,6 +140,7 @@ export class SqliteWalletMoves implements WalletMoves {
         walletId: wallet.id,
         userId: customer.id,
         type: 'earn',
+        givenBy,
       });
       return {
         customerId: customer.id,
@@ -157,6 +173,7 @@ export class SqliteWalletMoves implements WalletMoves {
         walletId: wallet.id,
         userId,
         type: 'redeem',
+        givenBy: null,
       });
     });
     const outcome = await outcomeOf<unknown, RedeemRefusal>(work);

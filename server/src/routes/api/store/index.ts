@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../../http-error.js';
-import { storeIdOf, storeOnly } from '../../../plugins/auth.js';
+import { accountOf, storeIdOf, storeOnly } from '../../../plugins/auth.js';
 import { keyReused, keyedRequestOf } from '../../../plugins/idempotency-key.js';
 import type { LimitHook } from '../../../plugins/rate-limits.js';
 import { IdempotencyRepository } from '../../../repositories/idempotency-repository.js';
@@ -111,6 +111,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
         request.body.qr_code,
         amount,
         now,
+        accountOf(request).id,
       );
       if (!outcome.ok) return outcome;
       const { result } = outcome;

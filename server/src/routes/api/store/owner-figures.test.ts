@@ -116,3 +116,28 @@ describe('store summary (store/summary)', () => {
     expect([days[0], days[29], days.length]).toEqual([first, last, 30]);
   });
 });
+
+describe('who gave (store/transactions)', () => {
+  test('each give names the store user who booked it; redemptions and older gives name nobody', async () => {
+    const staff = await signIn(t, 'staff@lemon.example');
+    await give(staff, sara, 200, '2026-03-02T09:00:00.000Z');
+    await give(lemon, sara, 100, '2026-03-02T10:00:00.000Z');
+    await redeem(sara, lemon.userStore?.id ?? 0, 50, '2026-03-02T11:00:00.000Z');
+    // A give booked before givers were recorded.
+    await t.app.db
+      .updateTable('transactions')
+      .set({ given_by: null })
+      .where('amount', '=', 100)
+      .execute();
+
+    const res = await send(t.app, 'GET', '/api/store/transactions', undefined, lemon.token);
+    const rows = res.json<{ data: { type: string; amount: number; given_by: string | null }[] }>()
+      .data;
+    expect(rows.map((row) => [row.type, row.amount, row.given_by])).toEqual([
+      ['redeem', 50, null],
+      ['earn', 100, null],
+      ['earn', 200, staff.user.name],
+    ]);
+    expect(staff.user.name).not.toBe('');
+  });
+});
