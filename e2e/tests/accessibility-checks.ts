@@ -67,6 +67,9 @@ const contrastMeasuredElsewhere: readonly string[] = [
   '[role="main"][aria-label="Scan a QR code"] p',
   // White on 70 % black over the camera's picture: 8.5:1 even where the picture is white.
   '[data-testid="scan_type_code_button"]',
+  // The month chart's axis labels, #424242 on the card's white: 10.05:1 (the owner journey
+  // reads their colour and the card's).
+  '[data-testid="dashboard_month_section"] svg text, [data-testid="dashboard_month_section"] svg tspan',
 ];
 
 function describe(results: { id: string; help: string; nodes: { target: unknown[] }[] }[]) {

@@ -14,6 +14,9 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** The axis labels' colour: 10.05:1 on the card's white. */
+const axisText = { fill: '#424242', fontSize: 11 } as const;
+
 const givenColour = '#1A5D1A';
 const redeemedColour = '#B3541E';
 
@@ -37,10 +40,18 @@ function DaySeries({ title, labels, values, colour }: DaySeriesProps) {
       </Typography>
       <BarChart
         height={140}
-        xAxis={[{ scaleType: 'band', data: labels, tickLabelInterval: (_, i) => i % 7 === 0 }]}
-        yAxis={[{ width: 44 }]}
+        xAxis={[
+          {
+            scaleType: 'band',
+            data: labels,
+            tickLabelInterval: (_, i) => i % 7 === 0,
+            tickLabelStyle: axisText,
+          },
+        ]}
+        yAxis={[{ width: 44, tickLabelStyle: axisText }]}
         series={[{ data: values, color: colour, label: title }]}
         hideLegend
+        disableKeyboardNavigation
         margin={{ top: 8, right: 4, bottom: 0, left: 0 }}
         skipAnimation
       />
