@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { DateTime } from 'luxon';
 import type { StoreSummaryModel } from '../../../data/models/store-summary-model';
@@ -16,9 +17,6 @@ const visuallyHidden = {
 
 /** The axis labels' colour: 10.05:1 on the card's white. */
 const axisText = { fill: '#424242', fontSize: 11 } as const;
-
-const givenColour = '#1A5D1A';
-const redeemedColour = '#B3541E';
 
 function dayLabel(date: string): string {
   return DateTime.fromISO(date, { zone: 'utc' }).toFormat('MMM d', { locale: 'en-US' });
@@ -65,6 +63,7 @@ function DaySeries({ title, labels, values, colour }: DaySeriesProps) {
  * them).
  */
 export default function MonthChart({ summary }: { summary: StoreSummaryModel }) {
+  const { palette } = useTheme();
   const labels = summary.days.map((day) => dayLabel(day.date));
   return (
     <Card
@@ -99,13 +98,13 @@ export default function MonthChart({ summary }: { summary: StoreSummaryModel }) 
           title="Given per day"
           labels={labels}
           values={summary.days.map((day) => day.given)}
-          colour={givenColour}
+          colour={palette.primary.main}
         />
         <DaySeries
           title="Redeemed per day"
           labels={labels}
           values={summary.days.map((day) => day.redeemed)}
-          colour={redeemedColour}
+          colour={palette.secondary.main}
         />
       </Box>
       <Box component="table" data-testid="dashboard_month_table" sx={visuallyHidden}>
