@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { registry } from '../../../framework/registry';
-import { asJsonObject } from '../../../data/models/json-reader';
-import { StoreSummaryModel } from '../../../data/models/store-summary-model';
-import { ApiService } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
+import { Controller } from '@/app/framework/controller';
+import { registry } from '@/app/framework/registry';
+import { asJsonObject } from '@/app/data/models/json-reader';
+import { StoreSummaryModel } from '@/app/data/models/store-summary-model';
+import { ApiService } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import { runServerStep } from '@/app/ui/server-step';
+import { LatestLoad } from '@/app/utils/latest-load';
 import { StoreMainController } from '../../store-main';
 
 /**
@@ -18,8 +20,7 @@ export class StoreSummaryController extends Controller {
   readonly apiService = new ApiService();
   private readonly _authService = registry.find(AuthService);
   private readonly _home = registry.find(StoreMainController);
-  private _loadRun = 0;
-  private _closed = false;
+  private readonly _latest = new LatestLoad();
   private _stopFollowing: (() => void) | undefined;
 
   constructor() {
@@ -39,23 +40,22 @@ export class StoreSummaryController extends Controller {
   }
 
   override onClose(): void {
-    this._closed = true;
     this._stopFollowing?.();
   }
 
   /** Never fails; of overlapping loads the latest started one decides. */
-  async loadSummary(): Promise<void> {
-    const run = ++this._loadRun;
-    const token = this._authService.token;
-    if (token === undefined) return;
-    try {
-      const response = await this.apiService.getStoreSummary(token);
-      if (run !== this._loadRun || this._closed || response.status !== 200) return;
-      const data = asJsonObject(response.data, 'body').get('data');
-      this._apply(StoreSummaryModel.fromJson(asJsonObject(data, 'data')));
-    } catch {
+  loadSummary(): Promise<void> {
+    return runServerStep(this, {
+      session: this._authService,
+      call: (token) => this.apiService.getStoreSummary(token),
+      latest: this._latest,
       // The dashboard above is whole without the chart; the next reload tries again.
-    }
+      failure: 'silent',
+      done: (response) => {
+        const data = asJsonObject(response.data, 'body').get('data');
+        this._apply(StoreSummaryModel.fromJson(asJsonObject(data, 'data')));
+      },
+    });
   }
 
   private _apply(summary: StoreSummaryModel): void {
