@@ -23,6 +23,12 @@ export interface ServerProcessOptions {
   nodeArgs?: string[];
   /** Pass the server's error output through. */
   showErrors?: boolean;
+  /** Pass the server's console output (the codes it prints) through too. */
+  showOutput?: boolean;
+  /** A fixed port on 127.0.0.1 (default: a free one the server picks). */
+  port?: number;
+  /** More settings for the server. */
+  env?: Record<string, string>;
 }
 
 const started: ChildProcess[] = [];
@@ -40,31 +46,26 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
     cwd: serverRoot,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       DATABASE_URL: options.databaseUrl,
       OTP_OUTBOX: outbox,
       STORAGE_DIR: path.join(options.dir, `${options.name}-storage`),
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
   if (options.showErrors) child.stderr.pipe(process.stderr);
+  if (options.showOutput) child.stdout.pipe(process.stdout);
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
   };
-  const codes = () => {
-    if (!fs.existsSync(outbox)) return [];
-    return fs
-      .readFileSync(outbox, 'utf8')
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .map((line) => JSON.parse(line) as { identifier: string; code: string });
-  };
+  const codes = () => readOutbox(outbox);
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -86,4 +87,14 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
       reject(new Error(`${options.name} exited with ${code}:\n${output}`));
     });
   });
+}
+
+/** The codes of an outbox file, oldest first. */
+export function readOutbox(file: string): { identifier: string; code: string }[] {
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { identifier: string; code: string });
 }
