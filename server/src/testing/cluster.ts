@@ -29,6 +29,8 @@ export interface Cluster {
   ports: number[];
   /** The running process in each slot (undefined while it is down). */
   servers: (ServerProcess | undefined)[];
+  /** HAProxy's process id. */
+  proxyPid: number | undefined;
   /** Every code sent by any process so far. */
   codes(): { identifier: string; code: string }[];
   /** SIGTERM, wait for the exit, start again on the same port. */
@@ -164,6 +166,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     base: `http://${host}:${port}`,
     ports,
     servers,
+    proxyPid: proxy.pid,
     codes: () =>
       names.flatMap((name) => readOutbox(path.join(options.dir, `${name}-outbox.jsonl`))),
     restart: async (index) => {
