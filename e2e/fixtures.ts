@@ -13,6 +13,8 @@ export interface LocalServer {
   url: string;
   /** The file the development sender appends every one-time code to. */
   outbox: string;
+  /** The server's SQLite database file (benches fill it with bulk data). */
+  databaseFile: string;
   /** The last code sent to `identifier`, waiting for it to arrive. */
   readCode(identifier: string): Promise<string>;
 }
@@ -41,6 +43,7 @@ function readCodes(outbox: string): { identifier: string; code: string }[] {
 export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
   const outbox = join(dir, 'outbox.jsonl');
+  const databaseFile = join(dir, 'pazi.sqlite');
   const port = await freePort();
   // The compiled server, as `npm start` runs it (`npm run test:e2e` builds it first).
   const child: ChildProcess = spawn(process.execPath, ['server/dist/server.js'], {
@@ -48,7 +51,7 @@ export async function startServer(): Promise<{ server: LocalServer; stop: () => 
     env: {
       ...process.env,
       PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dir, 'pazi.sqlite')}`,
+      DATABASE_URL: `sqlite:${databaseFile}`,
       OTP_OUTBOX: outbox,
       STORAGE_DIR: join(dir, 'storage'),
       // Every journey of a worker signs in from this one address.
@@ -76,6 +79,7 @@ export async function startServer(): Promise<{ server: LocalServer; stop: () => 
   const server: LocalServer = {
     url: `http://localhost:${port}/`,
     outbox,
+    databaseFile,
     async readCode(identifier) {
       let code: string | undefined;
       await expect

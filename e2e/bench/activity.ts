@@ -1,100 +1,305 @@
-// Activity page figures: a store with 10,000 transactions, the built app in Chromium with the
-// CPU slowed down four times. Prints the time from the transactions answer (its whole body in)
-// to the first drawn rows, the time of each sort and filter change (tap to the next frame), and how long the
-// app's decoder takes on that body against JSON.parse of the same text. Budget: 100 ms for
-// every draw, decoding within three times JSON.parse. Stores nothing.
+// Activity page figures as the user feels them: the built app and server, a store with 10,000
+// transactions in its database, Chromium with the CPU slowed down four times (a loop in the page
+// checks the factor), the median of five runs each:
+//   - from the transactions answer's arrival (its first byte, by Resource Timing) to the first
+//     rows painted, on a fresh start;
+//   - from the pointerdown of a tap on the bottom navigation's "Activity" (from Settings) to the
+//     rows painted;
+//   - from the pointerdown of a tap on each sort and filter tile to the rows in their new order
+//     painted.
+// Taps are touch input at the element's middle. "Painted" is a mark taken after the next frame
+// once the rows have changed; the tap's longest event is shown from Event Timing. Budgets: 300 ms for the first rows, 100 ms for every
+// tap. Also the app's JSON decoder on that body against JSON.parse (budget three times).
+// Stores nothing.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../fixtures';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { signInViaApi, startServer } from '../fixtures';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const count = Number(process.env.ACTIVITY_ROWS ?? 10_000);
 const throttle = Number(process.env.ACTIVITY_CPU_SLOWDOWN ?? 4);
-const budgetMs = 100;
+const runs = Number(process.env.ACTIVITY_RUNS ?? 5);
+const tapBudgetMs = 100;
+const answerBudgetMs = 300;
+const customers = 997;
 
 if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
   throw new Error('The client is not built: run "npm run build -w client" first');
 }
 
-/** A store's transactions as the server lists them: mixed types, amounts and times. */
-function transactionsText(n: number): string {
-  const data = Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    username: `Customer ${i % 997}`,
+/** One bench transaction, as stored and as the list should show it. */
+interface Row {
+  name: string;
+  type: 'earn' | 'redeem';
+  amount: number;
+  at: Date;
+}
+
+/** Mixed types, amounts and times; every time differs, amounts repeat. */
+function benchRows(n: number): Row[] {
+  return Array.from({ length: n }, (_, i) => ({
+    name: `Customer ${i % customers}`,
     type: i % 3 === 0 ? 'redeem' : 'earn',
     amount: 100 + ((i * 7919) % 5000),
-    created_at: new Date(Date.UTC(2024, 0, 1) + ((i * 104_729) % 31_536_000) * 1000)
-      .toISOString()
-      .replace('.000Z', 'Z'),
-    paid_at: null,
+    at: new Date(Date.UTC(2024, 0, 1) + ((i * 104_729) % 31_536_000) * 1000),
   }));
-  return JSON.stringify({
-    total_users: 997,
-    total_given_amount: 1_000_000,
-    total_redeem_amount: 400_000,
-    current_balance: 600_000,
-    data,
+}
+
+// The server's own driver, from the server's package; only what the bench calls is typed.
+interface SqliteStatement {
+  run(...params: unknown[]): { lastInsertRowid: number | bigint };
+  get(...params: unknown[]): unknown;
+}
+interface SqliteDatabase {
+  prepare(sql: string): SqliteStatement;
+  transaction(run: () => void): () => void;
+  close(): void;
+}
+const openDatabase = createRequire(join(repoRoot, 'server', 'package.json'))(
+  'better-sqlite3',
+) as new (file: string) => SqliteDatabase;
+
+/** Writes the customers, their wallets and `rows` as Lemon Cafe's transactions. */
+function fillStore(databaseFile: string, rows: readonly Row[]): void {
+  const db = new openDatabase(databaseFile);
+  try {
+    const store = db.prepare("select id from stores where name = 'Lemon Cafe'").get() as
+      { id: number } | undefined;
+    if (!store) throw new Error('No Lemon Cafe in the demo data');
+    const now = new Date().toISOString();
+    const addUser = db.prepare(
+      "insert into users (email, name, role, is_registered, qr_code, created_at) values (?, ?, 'customer', 1, ?, ?)",
+    );
+    const addWallet = db.prepare(
+      'insert into wallets (user_id, store_id, balance, created_at) values (?, ?, 0, ?)',
+    );
+    const addTransaction = db.prepare(
+      'insert into transactions (store_id, wallet_id, user_id, type, amount, created_at, paid_at) values (?, ?, ?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      const wallets = Array.from({ length: customers }, (_, i) => {
+        const user = addUser.run(`bench${i}@example.com`, `Customer ${i}`, `BENCH${i}`, now);
+        const wallet = addWallet.run(user.lastInsertRowid, store.id, now);
+        return { user: user.lastInsertRowid, wallet: wallet.lastInsertRowid };
+      });
+      rows.forEach((row, i) => {
+        const owner = wallets[i % customers];
+        if (!owner) return;
+        const at = row.at.toISOString();
+        addTransaction.run(store.id, owner.wallet, owner.user, row.type, row.amount, at, at);
+      });
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const monthNames = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** The row's date line: the times are sent with "Z", so shown in UTC. */
+function dateLine(at: Date): string {
+  const time = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
+  return `${time}, ${two(at.getUTCDate())} ${monthNames[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+}
+
+/** What the list's first row and length must be once a choice has been applied. */
+interface Expected {
+  size: number;
+  amount: string;
+  /** Absent for the amount orders, whose equal amounts come out in no defined order. */
+  date?: string;
+}
+
+function expectedList(rows: readonly Row[], filter: string, sort: string): Expected {
+  const kept = filter === 'all' ? rows : rows.filter((row) => row.type === filter);
+  const by: Record<string, (a: Row, b: Row) => number> = {
+    newest: (a, b) => b.at.getTime() - a.at.getTime(),
+    oldest: (a, b) => a.at.getTime() - b.at.getTime(),
+    highest: (a, b) => b.amount - a.amount,
+    lowest: (a, b) => a.amount - b.amount,
+  };
+  const order = by[sort] ?? by.newest;
+  const first = [...kept].sort(order)[0];
+  if (!first) throw new Error(`no rows for ${filter}`);
+  const byAmount = sort === 'highest' || sort === 'lowest';
+  return {
+    size: kept.length,
+    amount: String(first.amount),
+    ...(byAmount ? {} : { date: dateLine(first.at) }),
+  };
+}
+
+interface EventEntry {
+  name: string;
+  startTime: number;
+  duration: number;
+  processingStart: number;
+  processingEnd: number;
+}
+
+interface Marks {
+  /** Every pointerdown's time stamp (the clock Event Timing uses). */
+  taps: number[];
+  events: EventEntry[];
+  /** The list state waited for, and when the page first showed it and painted it. */
+  expect?: Expected;
+  matched?: number;
+  painted?: number;
+  /** The first rows on a fresh start: committed, then painted. */
+  firstRows?: number;
+  firstPainted?: number;
+}
+
+/** Watches taps, event handling and the list; marks the paint after the awaited change. */
+function instrument(): void {
+  const marks: Marks = { taps: [], events: [] };
+  (window as unknown as { __bench: Marks }).__bench = marks;
+  addEventListener('pointerdown', (event) => marks.taps.push(event.timeStamp), { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      const { name, startTime, duration, processingStart, processingEnd } = entry;
+      marks.events.push({ name, startTime, duration, processingStart, processingEnd });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  // Runs after the frame that follows the change, i.e. once that frame has been painted.
+  const afterPaint = (set: (time: number) => void): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => set(performance.now());
+      channel.port2.postMessage(null);
+    });
+  };
+  const check = (): void => {
+    const row = document.querySelector<HTMLElement>(
+      '[data-testid="activity_transaction_row"][aria-posinset="1"]',
+    );
+    if (!row) return;
+    if (marks.firstRows === undefined) {
+      marks.firstRows = performance.now();
+      afterPaint((time) => (marks.firstPainted = time));
+    }
+    const want = marks.expect;
+    if (!want || marks.matched !== undefined) return;
+    const chip = row.lastElementChild?.textContent ?? '';
+    const date = row.firstElementChild?.lastElementChild?.textContent ?? '';
+    if (
+      row.getAttribute('aria-setsize') === String(want.size) &&
+      chip.slice(1) === want.amount &&
+      (want.date === undefined || date === want.date)
+    ) {
+      marks.matched = performance.now();
+      afterPaint((time) => (marks.painted = time));
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-setsize', 'aria-posinset'],
   });
 }
 
-const settingsText = JSON.stringify({
-  data: {
-    id: 1,
-    name: 'Lemon Cafe',
-    location: 'Main Street',
-    wallet_balance: 10_000,
-    subscription_status: 'active',
-    logo: null,
-  },
-});
+type BenchWindow = { __bench: Marks };
 
-/** Records when the app had the transactions body and when the first rows were on screen. */
-function instrument(): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __bench: Record<string, number> }).__bench = marks;
-  const readText = Response.prototype.text;
-  Response.prototype.text = async function (this: Response) {
-    const text = await readText.call(this);
-    if (this.url.includes('store/transactions')) marks.answered = performance.now();
-    return text;
-  };
-  new MutationObserver((_records, observer) => {
-    if (!document.querySelector('[data-testid="activity_transaction_row"]')) return;
-    observer.disconnect();
-    marks.rows = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (marks.drawn = performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true });
+interface TapFigure {
+  /** Pointerdown to the rows painted. */
+  total: number;
+  /** The longest event of the tap by Event Timing (0 when none reached 16 ms). */
+  longestEvent: number;
 }
 
-/** Runs `act` in the page and waits for the frame after it; returns the time taken. */
-async function timedInPage(page: Page, selector: string, text: string): Promise<number> {
-  return page.evaluate(
-    ([selector, text]) => {
-      const target = [...document.querySelectorAll(selector)].find(
-        (element) => element.textContent === text,
-      ) as HTMLElement | undefined;
-      if (!target) throw new Error(`nothing to tap: ${text}`);
-      const start = performance.now();
-      target.click();
-      return new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)),
-      );
-    },
-    [selector, text] as const,
+/** Taps `target`, waits until the list shows `expected` painted; pointerdown to paint. */
+async function timedTap(
+  page: Page,
+  tap: () => Promise<void>,
+  expected: Expected,
+): Promise<TapFigure> {
+  const since = await page.evaluate((want) => {
+    const marks = (window as unknown as BenchWindow).__bench;
+    marks.expect = want;
+    marks.matched = undefined;
+    marks.painted = undefined;
+    return performance.now();
+  }, expected);
+  await tap();
+  await page.waitForFunction(
+    () => (window as unknown as BenchWindow).__bench.painted !== undefined,
+    undefined,
+    { timeout: 30_000 },
   );
+  // Event Timing reports after the paint; give it a moment (a tap whose events all took
+  // under 16 ms reports none).
+  await page
+    .waitForFunction(
+      (after) =>
+        (window as unknown as BenchWindow).__bench.events.some((e) => e.startTime >= after),
+      since,
+      { timeout: 1_000 },
+    )
+    .catch(() => undefined);
+  const marks = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+  const down = marks.taps.filter((time) => time >= since).at(0);
+  if (down === undefined) throw new Error('no pointerdown seen');
+  const events = marks.events.filter((entry) => entry.startTime >= down - 1);
+  return {
+    total: (marks.painted ?? NaN) - down,
+    longestEvent: Math.max(0, ...events.map((entry) => entry.duration)),
+  };
 }
 
-/** Opens a sheet, taps a tile and waits for the frame showing the new list. */
-async function timedChoice(page: Page, button: string, tile: string): Promise<number> {
-  await page.getByTestId(button).click();
-  await page.getByRole('button', { name: tile }).waitFor();
-  const ms = await timedInPage(page, '[role="dialog"] [role="button"]', tile);
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  return ms;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
+
+/** A fixed loop's time in the page, to check the CPU slow-down. */
+async function loopMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 30_000_000; i++) x = (x + i * 7) % 1_000_003;
+    return performance.now() - start + (x < 0 ? 1 : 0);
+  });
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return cdp;
+}
+
+/**
+ * A finger's tap on the middle of `target`, sent as touch input. Playwright's own tap checks
+ * the hit target from inside the page's event handlers, which would be timed with the app.
+ */
+async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Sent together, so that the time the finger rests is not counted as the app's.
+  await Promise.all([
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  ]);
 }
 
 /** The app's decoder as one script for the page. */
@@ -112,86 +317,125 @@ async function decoderScript(): Promise<string> {
   return file.text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
+const load = (): string =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(', ');
 
-const body = transactionsText(count);
+const rows = benchRows(count);
 const { server, stop } = await startServer();
 const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
 let failed = false;
 try {
+  console.log(`load average at the start: ${load()}`);
+  fillStore(server.databaseFile, rows);
+  const token = await signInViaApi(server, 'owner@lemon.example');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
     serviceWorkers: 'block',
+    locale: 'en-US',
     baseURL: server.url,
   });
-  await context.addInitScript(() => {
-    localStorage.setItem('auth_token', JSON.stringify('bench-token'));
+  await context.addInitScript((session: string) => {
+    localStorage.setItem('auth_token', JSON.stringify(session));
     localStorage.setItem('user_role', JSON.stringify('restaurant'));
     localStorage.setItem('is_registered', 'true');
-  });
+  }, token);
   // tsx names the functions it compiles with a helper the page does not have.
   await context.addInitScript('window.__name = (fn) => fn');
   await context.addInitScript(instrument);
-  await context.route('**/api/store/settings', (route) =>
-    route.fulfill({ contentType: 'application/json', body: settingsText }),
-  );
-  // The answer waits until the store home has settled on its spinner, so that the figure is
-  // the page's own work and not the start-up's still running beside it.
-  let answer = (): void => {};
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await context.route('**/api/store/transactions', async (route) => {
-    await answered;
-    await route.fulfill({ contentType: 'application/json', body });
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-  await page.goto('/');
-  await page.getByRole('progressbar').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1_000);
-  answer();
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __bench: Record<string, number> }).__bench,
-  );
-  const drawnRows = await page.getByTestId('activity_transaction_row').count();
-  const firstDraw = (marks.drawn ?? NaN) - (marks.answered ?? NaN);
+  // Fresh starts: answer's arrival to the first rows painted.
+  const fromStart: number[] = [];
+  const fromEnd: number[] = [];
+  let bodyKiB = NaN;
+  let factor = NaN;
+  let page: Page | undefined;
+  let cdp: CDPSession | undefined;
+  for (let run = 0; run < runs; run++) {
+    await page?.close();
+    page = await context.newPage();
+    if (run === 0) {
+      await page.goto('/');
+      const plain = await loopMs(page);
+      cdp = await throttled(context, page);
+      factor = (await loopMs(page)) / plain;
+      await page.reload();
+    } else {
+      cdp = await throttled(context, page);
+      await page.goto('/');
+    }
+    await page.waitForFunction(
+      () => (window as unknown as BenchWindow).__bench.firstPainted !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const figures = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('store/transactions')) as
+        PerformanceResourceTiming | undefined;
+      const painted = (window as unknown as BenchWindow).__bench.firstPainted ?? NaN;
+      return {
+        start: painted - (entry?.responseStart ?? NaN),
+        end: painted - (entry?.responseEnd ?? NaN),
+        size: entry?.decodedBodySize ?? NaN,
+      };
+    });
+    fromStart.push(figures.start);
+    fromEnd.push(figures.end);
+    bodyKiB = figures.size / 1024;
+  }
+  if (!page || !cdp) throw new Error('no page');
+  const session = cdp;
 
-  // The page built afresh with the 10,000 transactions in memory (back from another page).
-  const redraws: number[] = [];
-  for (let run = 0; run < 5; run++) {
-    await page.getByRole('button', { name: 'Settings' }).click();
+  // Back to Activity from Settings, the transactions in memory.
+  const switches: TapFigure[] = [];
+  const allNewest = expectedList(rows, 'all', 'newest');
+  for (let run = 0; run < runs; run++) {
+    await page.getByTestId('store_nav_settings').tap();
     await page.getByRole('heading', { name: 'SETTINGS' }).waitFor();
-    redraws.push(await timedInPage(page, '.MuiBottomNavigationAction-label', 'Activity'));
-    await page.getByTestId('activity_transaction_row').first().waitFor();
+    switches.push(
+      await timedTap(
+        page,
+        () => fingerTap(session, page.getByTestId('store_nav_activity')),
+        allNewest,
+      ),
+    );
   }
 
-  const changes: [string, number[]][] = [];
-  for (let run = 0; run < 5; run++) {
-    for (const [button, tile] of [
-      ['activity_sort_button', 'Highest Amount'],
-      ['activity_sort_button', 'Lowest Amount'],
-      ['activity_sort_button', 'Oldest First'],
-      ['activity_sort_button', 'Newest First'],
-      ['activity_filter_button', 'Given (Earn)'],
-      ['activity_filter_button', 'Redeemed'],
-      ['activity_filter_button', 'All Transactions'],
-    ] as const) {
-      const ms = await timedChoice(page, button, tile);
-      const entry = changes.find(([name]) => name === tile);
-      if (entry) entry[1].push(ms);
-      else changes.push([tile, [ms]]);
+  // Each sort and filter choice, from the state the previous one left.
+  const steps = [
+    ['activity_sort_button', 'Highest Amount', 'highest'],
+    ['activity_sort_button', 'Lowest Amount', 'lowest'],
+    ['activity_sort_button', 'Oldest First', 'oldest'],
+    ['activity_sort_button', 'Newest First', 'newest'],
+    ['activity_filter_button', 'Given (Earn)', 'earn'],
+    ['activity_filter_button', 'Redeemed', 'redeem'],
+    ['activity_filter_button', 'All Transactions', 'all'],
+  ] as const;
+  const choices = new Map<string, TapFigure[]>();
+  for (let run = 0; run < runs; run++) {
+    let sort = 'newest';
+    let filter = 'all';
+    let before = expectedList(rows, filter, sort);
+    for (const [button, tile, value] of steps) {
+      if (button === 'activity_sort_button') sort = value;
+      else filter = value;
+      const want = expectedList(rows, filter, sort);
+      if (JSON.stringify(want) === JSON.stringify(before)) {
+        throw new Error(`"${tile}" would not change the first row: pick other bench data`);
+      }
+      before = want;
+      await page.getByTestId(button).tap();
+      const option = page.getByRole('dialog').getByRole('button', { name: tile });
+      await option.waitFor();
+      const figure = await timedTap(page, () => fingerTap(session, option), want);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      choices.set(tile, [...(choices.get(tile) ?? []), figure]);
     }
   }
 
@@ -201,12 +445,13 @@ try {
     route.fulfill({ contentType: 'text/html', body: '<title>decoder</title>' }),
   );
   await lab.goto('http://decoder.bench/');
-  await (
-    await context.newCDPSession(lab)
-  ).send('Emulation.setCPUThrottlingRate', {
-    rate: throttle,
-  });
+  await throttled(context, lab);
   await lab.addScriptTag({ content: await decoderScript() });
+  const body = await (
+    await fetch(new URL('api/store/transactions', server.url), {
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    })
+  ).text();
   const decoding = await lab.evaluate((text) => {
     const decode = (window as unknown as { __decoder: { decodeJson: (t: string) => unknown } })
       .__decoder.decodeJson;
@@ -227,31 +472,34 @@ try {
   const parseMs = median(decoding.parse.slice(2));
   const decodeMs = median(decoding.ours.slice(2));
   const ratio = decodeMs / parseMs;
-  const worstChange = Math.max(...changes.map(([, ms]) => median(ms)));
-  const redraw = median(redraws);
+  const answer = median(fromStart);
+  const switchMs = median(switches.map((f) => f.total));
+  const worstChoice = Math.max(...[...choices.values()].map((f) => median(f.map((x) => x.total))));
 
   console.log(
-    `Activity with ${count} transactions, Chromium, CPU slowed ${throttle}x (${(body.length / 1024).toFixed(0)} KiB body)`,
+    `Activity with ${count} transactions (${bodyKiB.toFixed(0)} KiB body), Chromium, CPU slowed ${throttle}x (loop check: ${factor.toFixed(1)}x), median of ${runs}`,
   );
   console.log(
-    `  first draw, body in to rows drawn (decoding, reading, sorting, drawing): ${firstDraw.toFixed(1)} ms, ${drawnRows} rows in the page`,
+    `  answer's first byte to first rows painted: ${answer.toFixed(0)} ms (${list(fromStart)}); from its last byte ${median(fromEnd).toFixed(0)} ms`,
   );
   console.log(
-    `  page drawn afresh with the data loaded: median ${redraw.toFixed(1)} ms (${redraws.map((ms) => ms.toFixed(0)).join(', ')})`,
+    `  tap "Activity" (from Settings), pointerdown to rows painted: ${switchMs.toFixed(0)} ms (${list(switches.map((f) => f.total))}); longest event ${median(switches.map((f) => f.longestEvent)).toFixed(0)} ms`,
   );
-  console.log('  sort and filter changes, tap to next frame, median of 5 (all runs):');
-  for (const [tile, ms] of changes) {
+  console.log('  tap a sort or filter tile, pointerdown to the new rows painted:');
+  for (const [tile, figures] of choices) {
+    const totals = figures.map((f) => f.total);
     console.log(
-      `    ${tile.padEnd(18)} ${median(ms).toFixed(1)} ms (${ms.map((v) => v.toFixed(0)).join(', ')})`,
+      `    ${tile.padEnd(18)} ${median(totals).toFixed(0)} ms (${list(totals)}); longest event ${median(figures.map((f) => f.longestEvent)).toFixed(0)} ms`,
     );
   }
   console.log(
     `  decoding: ours ${decodeMs.toFixed(1)} ms, JSON.parse ${parseMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (median of 10)`,
   );
+  console.log(`load average at the end: ${load()}`);
   const verdicts = [
-    [`first draw within ${budgetMs} ms`, firstDraw <= budgetMs],
-    [`page drawn afresh within ${budgetMs} ms`, redraw <= budgetMs],
-    [`every change within ${budgetMs} ms`, worstChange <= budgetMs],
+    [`first rows within ${answerBudgetMs} ms of the answer`, answer <= answerBudgetMs],
+    [`switch to Activity within ${tapBudgetMs} ms`, switchMs <= tapBudgetMs],
+    [`every sort and filter tap within ${tapBudgetMs} ms`, worstChoice <= tapBudgetMs],
     ['decoding within 3x JSON.parse', ratio <= 3],
   ] as const;
   for (const [what, ok] of verdicts) {
