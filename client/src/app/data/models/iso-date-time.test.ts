@@ -1,11 +1,15 @@
+import fc from 'fast-check';
 import { DateTime } from 'luxon';
-import { parseIsoDateTime, parseIsoDateTimeStrict } from './iso-date-time';
+import { parseIsoDateTime, parseIsoDateTimeStrict, parseIsoInstant } from './iso-date-time';
 import { JsonReadError } from './json-reader';
 
 describe('parseIsoDateTime', () => {
   test.each([
     ['2024-05-01T10:20:30Z', '2024-05-01T10:20:30.000Z'],
     ['2024-05-01T10:20:30.123456Z', '2024-05-01T10:20:30.123Z'],
+    ['2024-05-01T10:20:30.120Z', '2024-05-01T10:20:30.120Z'],
+    ['2024-05-01T10:20:30.12Z', '2024-05-01T10:20:30.120Z'],
+    ['2024-05-01T10:20:30,123Z', '2024-05-01T10:20:30.123Z'],
     ['2024-05-01 10:20:30+02:00', '2024-05-01T08:20:30.000Z'],
     ['2024-05-01T10:20-0130', '2024-05-01T11:50:00.000Z'],
     ['2024-05-01T10+01', '2024-05-01T09:00:00.000Z'],
@@ -46,9 +50,26 @@ describe('parseIsoDateTime', () => {
     '2024-05-00T10:00:00Z',
     '2024-05-01T24:00:00Z',
     '2024-05-01T10:00:60Z',
+    '2024-05-01T10:00:0xZ',
+    '2024-05-01T10:00:00.1x3Z',
     ' 2024-05-01',
   ])('%j does not parse', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
     expect(() => parseIsoDateTimeStrict(text, 'when')).toThrow(JsonReadError);
   });
+});
+
+test('the instant of every time written as servers write it, with and without milliseconds', () => {
+  fc.assert(
+    fc.property(
+      fc.date({ min: new Date('0100-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z') }),
+      fc.boolean(),
+      (date, withMillis) => {
+        const text = withMillis ? date.toISOString() : date.toISOString().slice(0, 19) + 'Z';
+        const instant = parseIsoInstant(text);
+        expect(instant?.utc).toBe(true);
+        expect(instant?.millis).toBe(Date.parse(text));
+      },
+    ),
+  );
 });

@@ -64,6 +64,8 @@ export function parseIsoDateTime(text: string): DateTime | undefined {
 
 /** `parseIsoDateTime` without building the luxon form yet. */
 export function parseIsoInstant(text: string): IsoInstant | undefined {
+  const usual = usualUtc(text);
+  if (usual) return usual;
   const match = isoPattern.exec(text);
   if (!match) return undefined;
   const [, year, month, day, hour, minute, second, fraction, zone] = match;
@@ -85,6 +87,42 @@ export function parseIsoInstant(text: string): IsoInstant | undefined {
   if (!parsed.isValid) return undefined;
   const shown = offset === undefined ? parsed : parsed.toUTC();
   return new IsoInstant(shown.toMillis(), offset !== undefined, shown);
+}
+
+const zeroCode = 48;
+
+/** The digits of `text` from `start` to `end` as a number, or NaN. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - zeroCode;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form servers write, "2024-03-05T14:07:09Z" or with ".123" before the "Z", read without
+ * the pattern (lists run to thousands). Anything else is left to the pattern.
+ */
+function usualUtc(text: string): IsoInstant | undefined {
+  const length = text.length;
+  if (length !== 20 && length !== 24) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':') return undefined;
+  if (text[16] !== ':' || text[length - 1] !== 'Z') return undefined;
+  if (length === 24 && text[19] !== '.') return undefined;
+  const fields = {
+    year: digitsAt(text, 0, 4),
+    month: digitsAt(text, 5, 7),
+    day: digitsAt(text, 8, 10),
+    hour: digitsAt(text, 11, 13),
+    minute: digitsAt(text, 14, 16),
+    second: digitsAt(text, 17, 19),
+    millisecond: length === 24 ? digitsAt(text, 20, 23) : 0,
+  };
+  if (Object.values(fields).some(Number.isNaN) || fields.year < 100) return undefined;
+  return utcFromFields(fields, 0);
 }
 
 export interface Fields {

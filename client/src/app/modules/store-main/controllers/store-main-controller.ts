@@ -17,6 +17,7 @@ import { LatestLoad } from '../../../utils/latest-load';
 import { supportChatLink } from '../../../utils/support-chat';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
 import { storePages } from './store-pages';
+import { TransactionOrders } from './transaction-orders';
 
 export type SortOrder = 'newest' | 'oldest' | 'highest' | 'lowest';
 export type FilterType = 'all' | 'earn' | 'redeem';
@@ -39,6 +40,8 @@ export class StoreMainController extends Controller {
   private readonly _authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
   private _latestLoad: Promise<void> = Promise.resolve();
+  /** `allTransactions` in each order, sorted once per load. */
+  private _orders = new TransactionOrders([]);
 
   constructor() {
     super();
@@ -200,13 +203,10 @@ export class StoreMainController extends Controller {
 
   /** Filters and sorts a copy of `allTransactions` into `filteredTransactions`. */
   private _applySortAndFilter(): void {
-    const filter = this.filterType;
-    const kept =
-      filter === 'all'
-        ? this.allTransactions
-        : this.allTransactions.filter((transaction) => transaction.type === filter);
-    const result = sortTransactions(kept, this.sortOrder);
-    this.filteredTransactions = result;
+    if (this._orders.list !== this.allTransactions) {
+      this._orders = new TransactionOrders(this.allTransactions);
+    }
+    this.filteredTransactions = this._orders.select(this.filterType, this.sortOrder);
   }
 
   private _setLoading(value: boolean): void {
@@ -219,22 +219,6 @@ export class StoreMainController extends Controller {
 /** A subscription status as shown: its first character upper-cased, "N/A" when empty. */
 export function subscriptionStatusLabel(status: string): string {
   return status === '' ? 'N/A' : status.charAt(0).toUpperCase() + status.slice(1);
-}
-
-/** Each order as a sort key and a direction. */
-const orders: Record<SortOrder, { key: (t: TransactionModel) => number; descending: boolean }> = {
-  newest: { key: (t) => t.time, descending: true },
-  oldest: { key: (t) => t.time, descending: false },
-  highest: { key: (t) => t.amount, descending: true },
-  lowest: { key: (t) => t.amount, descending: false },
-};
-
-/** `list` sorted by `order`, each key read once (lists run to thousands). */
-function sortTransactions(list: readonly TransactionModel[], order: string): TransactionModel[] {
-  const { key, descending } = orders[order as SortOrder] ?? orders.newest;
-  const keyed = list.map((transaction) => ({ k: key(transaction), transaction }));
-  keyed.sort(descending ? (a, b) => b.k - a.k : (a, b) => a.k - b.k);
-  return keyed.map((entry) => entry.transaction);
 }
 
 function fulfilled<T>(result: PromiseSettledResult<T>): T {

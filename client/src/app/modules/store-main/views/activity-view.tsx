@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -114,7 +114,7 @@ const ActivityList = observer(function ActivityList({
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <PullToRefresh ref={scrollRef} onRefresh={onRefresh}>
-      <Box sx={{ p: 2 }}>
+      <Box sx={headerSx}>
         {_buildBalanceHeader(summary)}
         {_buildSummaryCards(summary)}
         <FilterAndSort />
@@ -124,51 +124,58 @@ const ActivityList = observer(function ActivityList({
   );
 });
 
+// The header blocks are plain elements styled from their container, like the rows: the page is
+// built afresh on every visit, and each styled component costs that visit time.
+const headerSx = {
+  p: 2,
+  '& p': { typography: 'body1', m: 0 },
+  '& .balance': { display: 'flex', justifyContent: 'center', mb: 2 },
+  '& .balance > div': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    px: 2,
+    py: 1,
+    borderRadius: 999,
+    bgcolor: 'grey.200',
+  },
+  '& .balance img': { height: 24 },
+  '& .cards': { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 2 },
+  '& .cards > div': { p: 1.5, borderRadius: 2, boxShadow: 1, textAlign: 'center', minWidth: 0 },
+  '& .cards p:first-of-type': { fontSize: 13, color: 'grey.700' },
+  '& .cards p + p': { fontSize: 22, fontWeight: 700, color: 'primary.main' },
+} as const;
+
 function _buildBalanceHeader(summary: ActivitySummary): ReactNode {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
-      <Box
-        data-testid="activity_balance_header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-          borderRadius: 999,
-          bgcolor: 'grey.200',
-        }}
-      >
-        <Box component="img" src={images.paziLogo} alt="Pazi logo" sx={{ height: 24 }} />
-        <Typography>
+    <div className="balance">
+      <div data-testid="activity_balance_header">
+        <img src={images.paziLogo} alt="Pazi logo" />
+        <p>
           {'Your balance: '}
-          <Box component="b">{`${summary.currentBalance} Pazies`}</Box>
-        </Typography>
-      </Box>
-    </Box>
+          <b>{`${summary.currentBalance} Pazies`}</b>
+        </p>
+      </div>
+    </div>
   );
 }
 
 function _buildSummaryCards(summary: ActivitySummary): ReactNode {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 2 }}>
+    <div className="cards">
       {_summaryCard('Customers', summary.totalUsers)}
       {_summaryCard('Given', summary.totalGivenAmount)}
       {_summaryCard('Redeemed', summary.totalRedeemAmount)}
-    </Box>
+    </div>
   );
 }
 
 function _summaryCard(label: string, value: number): ReactNode {
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ p: 1.5, borderRadius: 2, boxShadow: 1, textAlign: 'center', minWidth: 0 }}
-    >
-      <Typography sx={{ fontSize: 13, color: 'grey.700' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 700, color: 'primary.main' }}>{value}</Typography>
-    </Box>
+    <div role="group" aria-label={label}>
+      <p>{label}</p>
+      <p>{value}</p>
+    </div>
   );
 }
 
@@ -193,6 +200,43 @@ const FilterAndSort = observer(function FilterAndSort() {
 });
 
 let lastListTop = 0;
+/** The scrolling area's last measured size, for the first frame of the next visit. */
+let lastRect = { width: 360, height: 800 };
+
+// Rows are plain elements styled from the list: the few drawn are redrawn on every change of
+// order or filter, and a styled component per cell would cost more than the change itself.
+const listSx = {
+  position: 'relative',
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  '& > li': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: rowHeight,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    px: 2,
+    borderBottom: '1px solid',
+    borderColor: 'grey.100',
+  },
+  '& .row-text': { flex: 1, minWidth: 0 },
+  '& .row-text > p': {
+    typography: 'body1',
+    m: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .row-text > p:first-of-type': { fontWeight: 700 },
+  '& .row-text > p + p': { color: 'grey.600', fontSize: 14 },
+  '& .row-chip': { px: 1.5, py: 0.5, borderRadius: 999, fontWeight: 700, flex: 'none' },
+  '& .row-chip.redeem': redeemChip,
+  '& .row-chip.other': otherChip,
+} as const;
 
 /** Only the rows on screen are drawn; the list scrolls with the page. */
 const TransactionList = observer(function TransactionList({
@@ -203,11 +247,12 @@ const TransactionList = observer(function TransactionList({
   const controller = useController(StoreMainController);
   const transactions = controller.filteredTransactions;
   const listRef = useRef<HTMLUListElement>(null);
-  // Where the list starts inside the scrolling page, below the header blocks. The page is
-  // drawn afresh on every visit; starting from the last measure spares a second layout.
+  // Where the list starts inside the scrolling page, below the header blocks. Measured once
+  // the rows are on screen: reading it earlier would lay the page out twice before its first
+  // paint. Until then the last measure (or the page's top) only widens the rows drawn.
   const [listTop, setListTop] = useState(lastListTop);
   const empty = transactions.length === 0;
-  useLayoutEffect(() => {
+  useEffect(() => {
     const top = listRef.current?.offsetTop;
     if (top === undefined) return;
     lastListTop = top;
@@ -217,10 +262,14 @@ const TransactionList = observer(function TransactionList({
     count: transactions.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: listTop,
     // Shown before the first measurement (and in tests without layout).
-    initialRect: { width: 360, height: 800 },
+    initialRect: lastRect,
+  });
+  // Kept for the next visit; read after drawing, when it costs no extra layout.
+  useEffect(() => {
+    if (virtualizer.scrollRect) lastRect = virtualizer.scrollRect;
   });
 
   if (empty) {
@@ -237,7 +286,7 @@ const TransactionList = observer(function TransactionList({
       ref={listRef}
       aria-label="Transactions"
       // Sizes and offsets that change go in `style`: in `sx` each value would add a CSS rule.
-      sx={{ position: 'relative', listStyle: 'none', m: 0, p: 0 }}
+      sx={listSx}
       style={{ height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => {
@@ -269,42 +318,20 @@ function TransactionRow({
   count: number;
 }) {
   const isRedeem = transaction.type === 'redeem';
-  const chip = isRedeem ? redeemChip : otherChip;
   return (
-    <Box
-      component="li"
+    <li
       aria-posinset={index + 1}
       aria-setsize={count}
       data-testid="activity_transaction_row"
       style={{ transform: `translateY(${top}px)` }}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: rowHeight,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        borderBottom: '1px solid',
-        borderColor: 'grey.100',
-      }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {transaction.displayName}
-        </Typography>
-        <Typography noWrap sx={{ color: 'grey.600', fontSize: 14 }}>
-          {formatTransactionDate(transaction)}
-        </Typography>
-      </Box>
-      <Box
-        component="span"
-        sx={{ ...chip, px: 1.5, py: 0.5, borderRadius: 999, fontWeight: 700, flex: 'none' }}
-      >
+      <div className="row-text">
+        <p>{transaction.displayName}</p>
+        <p>{formatTransactionDate(transaction)}</p>
+      </div>
+      <span className={isRedeem ? 'row-chip redeem' : 'row-chip other'}>
         {`${isRedeem ? '+' : '-'}${transaction.amount}`}
-      </Box>
-    </Box>
+      </span>
+    </li>
   );
 }
