@@ -36,6 +36,14 @@ describe('pickDate', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  test('the day it opens on can be chosen as it is', async () => {
+    const { picked, dialog } = await openPicker();
+    await userEvent.click(within(dialog).getByRole('gridcell', { name: '1' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect((await picked)?.toISODate()).toBe('2000-01-01');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   test.each([
     ['Cancel', () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
