@@ -17,9 +17,25 @@ export function flagOf(code: string): string {
   );
 }
 
+/**
+ * Where the country list's first dialling code is not the one a caller dials: Kosovo's first is
+ * Monaco's, Caribbean Netherlands' and Svalbard's name only one island's or one service's
+ * numbers, and Vatican City's is assigned but unused (its numbers are Italian).
+ */
+const dialCodeCorrections: Readonly<Record<string, string>> = {
+  BQ: '599',
+  SJ: '47',
+  VA: '39',
+  XK: '383',
+};
+
 /** Every country, by name. A country with several dialling codes offers its first. */
 export const allCountries: readonly Country[] = Object.entries(countries)
-  .map(([code, country]) => ({ code, name: country.name, dialCode: String(country.phone[0]) }))
+  .map(([code, country]) => ({
+    code,
+    name: country.name,
+    dialCode: dialCodeCorrections[code] ?? String(country.phone[0]),
+  }))
   .sort((a, b) => a.name.localeCompare(b.name, 'en'));
 
 /** Folds case and accents, so that "turkiye" finds "Türkiye". */
