@@ -143,64 +143,75 @@ describe('StoreMainController', () => {
   });
 
   // A first load gives "Old" with 4 users and 5 rows; the second load fails as described.
-  test.each<[string, Answer, Answer, string]>([
+  // Settings, totals and list are assigned in that order: what read before the fault stays.
+  test.each<[string, Answer, Answer, string, number]>([
     [
       'transactions with another success status',
       () => jsonAnswer(settingsBody('New')),
       () => jsonAnswer(transactionsBody([], 9), 203),
       'New',
+      4,
     ],
     [
       'transactions whose list does not read',
       () => jsonAnswer(settingsBody('New')),
       () => jsonAnswer({ ...transactionsBody([], 9), data: 'none' }),
       'New',
+      9,
     ],
     [
       'transactions with a body that is not JSON',
       () => jsonAnswer(settingsBody('New')),
       () => rawJson('{"data": ['),
       'Old',
+      4,
     ],
     [
       'settings with another success status',
       () => jsonAnswer(settingsBody('New'), 203),
       () => jsonAnswer(transactionsBody([], 9)),
       'Old',
+      4,
     ],
     [
       'settings without "data"',
       () => jsonAnswer({ name: 'New' }),
       () => jsonAnswer(transactionsBody([], 9)),
       'Old',
+      4,
     ],
     [
       'settings failing on the server',
       () => jsonAnswer({ message: 'down' }, 500),
       () => jsonAnswer(transactionsBody([], 9)),
       'Old',
+      4,
     ],
     [
       'transactions failing on the server',
       () => jsonAnswer(settingsBody('New')),
       () => jsonAnswer({ message: 'down' }, 503),
       'Old',
+      4,
     ],
-  ])('%s: keeps what was not replaced and shows nothing', async (_case, settings, list, name) => {
-    answerStore(
-      () => jsonAnswer(settingsBody('Old')),
-      () => jsonAnswer(transactionsBody()),
-    );
-    const controller = new StoreMainController();
-    await controller.loadAllStoreData();
-    controller.setFilterType('earn');
-    mswServer.resetHandlers();
-    answerStore(settings, list);
-    await controller.loadAllStoreData();
-    expect(snapshot(controller)).toEqual({ isLoading: false, name, users: 4, all: 5 });
-    expect(names(controller)).toEqual(['D', 'A']);
-    expect(appNavigator.stack.filter((e) => e.kind === 'overlay')).toEqual([]);
-  });
+  ])(
+    '%s: keeps what was not replaced and shows nothing',
+    async (_case, settings, list, name, users) => {
+      answerStore(
+        () => jsonAnswer(settingsBody('Old')),
+        () => jsonAnswer(transactionsBody()),
+      );
+      const controller = new StoreMainController();
+      await controller.loadAllStoreData();
+      controller.setFilterType('earn');
+      mswServer.resetHandlers();
+      answerStore(settings, list);
+      await controller.loadAllStoreData();
+      expect(snapshot(controller)).toEqual({ isLoading: false, name, users, all: 5 });
+      expect(names(controller)).toEqual(['D', 'A']);
+      expect(appNavigator.stack.filter((e) => e.kind === 'overlay')).toEqual([]);
+    },
+  );
 
   test('a 401 ends the session silently and opens "/login"', async () => {
     answerStore(
@@ -290,6 +301,13 @@ describe('StoreMainController', () => {
       ['all', 'highest', ['B', 'D', 'C', 'A', 'E']],
       ['all', 'lowest', ['E', 'A', 'C', 'D', 'B']],
       ['all', 'sideways', ['E', 'B', 'D', 'A', 'C']],
+      // Names an object has by inheritance are values like any other.
+      ['all', 'constructor', ['E', 'B', 'D', 'A', 'C']],
+      ['all', 'toString', ['E', 'B', 'D', 'A', 'C']],
+      ['all', '__proto__', ['E', 'B', 'D', 'A', 'C']],
+      ['all', 'hasOwnProperty', ['E', 'B', 'D', 'A', 'C']],
+      ['constructor', 'valueOf', []],
+      ['__proto__', 'oldest', []],
       ['earn', 'newest', ['D', 'A']],
       ['earn', 'oldest', ['A', 'D']],
       ['earn', 'highest', ['D', 'A']],

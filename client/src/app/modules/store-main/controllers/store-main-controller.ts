@@ -180,7 +180,7 @@ export class StoreMainController extends Controller {
     });
   }
 
-  /** Assigns in order: settings, then totals and transactions, stopping at the first fault. */
+  /** Assigns in order: settings, totals, then transactions, stopping at the first fault. */
   private _applyResponses(settings: ApiResponse, transactions: ApiResponse): void {
     if (settings.status !== 200) throw new Error('Failed to load store settings');
     const record = StoreSettings.fromJson(
@@ -191,11 +191,12 @@ export class StoreMainController extends Controller {
     });
     if (transactions.status !== 200) throw new Error('Failed to load activity log');
     const body = asJsonObject(transactions.data, 'transactions');
-    // Both read before either is assigned, so totals and list always belong together.
     const summary = ActivitySummary.fromJson(body);
-    const list = requiredObjectList(body, 'data', (json) => TransactionModel.fromJson(json));
     runInAction(() => {
       this.activitySummary = summary;
+    });
+    const list = requiredObjectList(body, 'data', (json) => TransactionModel.fromJson(json));
+    runInAction(() => {
       this.allTransactions = list;
       this._applySortAndFilter();
     });
