@@ -4,7 +4,10 @@ import { nullableText } from '../../utils/formatting';
 
 /** What a failed request tells beyond its message. */
 export interface FailureDetails {
-  /** The HTTP status of the answer; undefined when there was none (no connection, time-out). */
+  /**
+   * The HTTP status of the answer; undefined when there was none (no connection, time-out). A
+   * 2xx means the answer came but its body did not decode.
+   */
   status?: number;
   /** The "message" text of the answer's body, when it carries one. */
   serverMessage?: string;

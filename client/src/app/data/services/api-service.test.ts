@@ -196,11 +196,12 @@ describe('responses', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['getPolicy', () => api.getPolicy(), 'Failed to get policy: '],
     ['scanQrCode', () => api.scanQrCode(1, 'QR', 'tok'), 'Failed to process QR code: '],
-  ])('a truncated JSON body fails %s with its message', async (_name, call, prefix) => {
+  ])('a truncated JSON body fails %s with its message and status', async (_name, call, prefix) => {
     mswServer.use(http.all(apiUrl('*'), () => rawJson('{"sections": [')));
     await expect(call()).rejects.toThrow(
       new ApiError(
         `${prefix}The response is not valid JSON: Invalid JSON at position 14: unexpected end of input`,
+        { status: 200 },
       ),
     );
   });

@@ -280,7 +280,7 @@ export class ApiService {
       if (!axios.isAxiosError(error)) throw error;
       const response = error.response;
       throw new ApiError(prefix + failureDetail(error, detail), {
-        status: response?.status,
+        status: response?.status ?? error.status,
         serverMessage: serverMessageOf(response?.data as JsonValue | undefined),
       });
     }
@@ -327,12 +327,16 @@ function decodeResponse(response: AxiosResponse): AxiosResponse<JsonValue> {
   try {
     return { ...response, data: decodeJson(text) };
   } catch (error) {
-    throw new AxiosError(
+    const failure = new AxiosError(
       `The response is not valid JSON: ${(error as Error).message}`,
       AxiosError.ERR_BAD_RESPONSE,
       response.config,
       response.request,
     );
+    // Kept without the response (its body is not read for a message), but with its status:
+    // a 200 that did not read still tells the caller the server did what was asked.
+    failure.status = response.status;
+    throw failure;
   }
 }
 

@@ -2,7 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { resetApp } from '../../../../testing/app';
-import { installMswServer, jsonAnswer, type RecordedRequest } from '../../../../testing/msw';
+import {
+  installMswServer,
+  jsonAnswer,
+  rawJson,
+  type RecordedRequest,
+} from '../../../../testing/msw';
 import { answerStoreData, type StoreServer } from '../../../../testing/store-answers';
 import { renderApp } from '../../../../testing/render';
 import { appNavigator } from '../../../framework/navigator';
@@ -148,33 +153,37 @@ describe('the give screen', () => {
 });
 
 describe('a booked give', () => {
-  test.each([
+  test.each<[string, () => Response, string]>([
     [
       'the balance from the answer',
-      { message: 'ok', store: { id: 1, wallet_balance: 850 } },
+      () => jsonAnswer({ message: 'ok', store: { id: 1, wallet_balance: 850 } }),
       '850',
     ],
     // The server booked it: the balance the store had before, less the amount.
-    ['no "store" in the answer', { message: 'ok' }, '850'],
-    ['a "store" without a balance', { store: { id: 1 } }, '850'],
-  ])('with %s shows the confirmation and reloads the store data', async (_case, body, balance) => {
-    answer(() => jsonAnswer(body));
-    const controller = await openGive();
-    const loadsBefore = loads();
-    await typeAndSend('150');
+    ['no "store" in the answer', () => jsonAnswer({ message: 'ok' }), '850'],
+    ['a "store" without a balance', () => jsonAnswer({ store: { id: 1 } }), '850'],
+    ['an answer that does not read', () => rawJson('{"store": {"wallet_bal'), '850'],
+  ])(
+    'with %s shows the confirmation and reloads the store data',
+    async (_case, respond, balance) => {
+      answer(respond);
+      const controller = await openGive();
+      const loadsBefore = loads();
+      await typeAndSend('150');
 
-    expect(await screen.findByTestId('give_confirm_amount')).toHaveTextContent('150 PAZIES');
-    expect(screen.getByTestId('give_confirm_balance')).toHaveTextContent(
-      `Now you have ${balance} Pazies left`,
-    );
-    expect(screen.getByText('YOU JUST GAVE')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    // The confirmation is driven by the controller that gave, and the give screen is gone.
-    expect(registry.find(GiveFlowController)).toBe(controller);
-    await waitFor(() => expect(loads()).toBe(loadsBefore + 1));
-    expect(appNavigator.currentRouteName).toBe('/give-confirmation');
-    expect(appNavigator.stack).toHaveLength(2);
-  });
+      expect(await screen.findByTestId('give_confirm_amount')).toHaveTextContent('150 PAZIES');
+      expect(screen.getByTestId('give_confirm_balance')).toHaveTextContent(
+        `Now you have ${balance} Pazies left`,
+      );
+      expect(screen.getByText('YOU JUST GAVE')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // The confirmation is driven by the controller that gave, and the give screen is gone.
+      expect(registry.find(GiveFlowController)).toBe(controller);
+      await waitFor(() => expect(loads()).toBe(loadsBefore + 1));
+      expect(appNavigator.currentRouteName).toBe('/give-confirmation');
+      expect(appNavigator.stack).toHaveLength(2);
+    },
+  );
 
   test('"Back to dashboard" opens a fresh store home and disposes of the give', async () => {
     answer(() => jsonAnswer({ store: { wallet_balance: 850 } }));

@@ -4,6 +4,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
+import { ApiError } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
@@ -110,12 +111,9 @@ export class GiveFlowController extends Controller {
     await runServerStep(this, {
       session: this._authService,
       call: (token) =>
-        this.apiService.scanQrCode(
-          amount,
-          this.qrCode,
-          token,
-          this._resendKey.keyFor(amount.toString()),
-        ),
+        this.apiService
+          .scanQrCode(amount, this.qrCode, token, this._resendKey.keyFor(amount.toString()))
+          .catch(bookedWithUnreadableAnswer),
       loading: (value) => this._setLoading(value),
       unexpected: (response) => this._handleApiError(response),
       // A refused give (the failure default) shows the server's words: a low balance says so.
@@ -164,6 +162,12 @@ export class GiveFlowController extends Controller {
   private _setLoading(value: boolean): void {
     this.isLoading = value;
   }
+}
+
+/** A 200 whose body did not read is a booked give: taken as a 200 without "store". */
+function bookedWithUnreadableAnswer(error: unknown): ApiResponse {
+  if (error instanceof ApiError && error.status === 200) return { status: 200, data: '' };
+  throw error;
 }
 
 /** The text of the store's new balance in a give's answer, when the answer carries one. */
