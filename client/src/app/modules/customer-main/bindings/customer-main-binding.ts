@@ -1,12 +1,15 @@
 import type { Binding } from '../../../framework/binding';
 import { registry } from '../../../framework/registry';
-import { SettingsController } from '../../customer-settings/index';
-import { WalletsController } from '../../wallets/index';
+import { SettingsController, SettingsView } from '../../customer-settings/index';
+import { WalletsController, WalletsView } from '../../wallets/index';
 import { CustomerMainController } from '../controllers/customer-main-controller';
+import { installCustomerPages } from '../controllers/customer-pages';
+import { MainView } from '../views/main-view';
 
-/** The home and its two other pages' controllers, each created when first needed. */
+/** Installs the home's pages; registers its controller and its two other pages', each created when first needed. */
 export class CustomerMainBinding implements Binding {
   dependencies(): void {
+    installCustomerPages([WalletsView, MainView, SettingsView]);
     registry.lazyPut(CustomerMainController, () => new CustomerMainController());
     registry.lazyPut(WalletsController, () => new WalletsController());
     registry.lazyPut(SettingsController, () => new SettingsController());

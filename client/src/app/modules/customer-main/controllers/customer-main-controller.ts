@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
@@ -13,6 +14,7 @@ import { launchExternal, whatsAppChatLink } from '../../../utils/external-links'
 import { LatestLoad } from '../../../utils/latest-load';
 import { settings } from '../../../utils/settings';
 import { showQrFullscreen } from '../views/qr-fullscreen-view';
+import { customerPages } from './customer-pages';
 
 /** The customer home: the dashboard (name, QR code text, wallets) and the page shown. */
 export class CustomerMainController extends Controller {
@@ -27,6 +29,8 @@ export class CustomerMainController extends Controller {
    * when what is shown is fresh, or when nothing was kept.
    */
   updatedAt: string | undefined = undefined;
+  /** The pages in bottom-navigation order: Wallets, Main, Settings. */
+  readonly pages: readonly ComponentType[] = customerPages();
 
   readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);

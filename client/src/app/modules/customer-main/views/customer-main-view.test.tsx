@@ -161,4 +161,19 @@ describe('CustomerMainView', () => {
     expect(reload).not.toHaveBeenCalled();
     reload.mockRestore();
   });
+
+  test('the controller holds the three pages in navigation order', async () => {
+    answerDashboard(dashboardJson([]));
+    await openHome();
+    const [{ WalletsView }, { MainView }, { SettingsView }] = await Promise.all([
+      import('../../wallets/index'),
+      import('./main-view'),
+      import('../../customer-settings/index'),
+    ]);
+    expect(registry.find(CustomerMainController).pages).toEqual([
+      WalletsView,
+      MainView,
+      SettingsView,
+    ]);
+  });
 });

@@ -4,13 +4,8 @@ import QrCodeOutlinedIcon from '@mui/icons-material/QrCodeOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useController } from '../../../framework/use-controller';
 import { HomeTabs, type HomeTab } from '../../../ui/home-tabs/home-tabs';
-import { SettingsView } from '../../customer-settings/index';
-import { WalletsView } from '../../wallets/index';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 import { MainView } from './main-view';
-
-/** The pages in bottom-navigation order. */
-const pages = [WalletsView, MainView, SettingsView] as const;
 
 const tabs: readonly HomeTab[] = [
   { label: 'Wallets', icon: AccountBalanceWalletOutlinedIcon, testId: 'cust_nav_wallets' },
@@ -22,7 +17,7 @@ const tabs: readonly HomeTab[] = [
 export const CustomerMainView = observer(function CustomerMainView() {
   const controller = useController(CustomerMainController);
   const index = controller.selectedIndex;
-  const Page = pages[index] ?? MainView;
+  const Page = controller.pages[index] ?? MainView;
   const handleChange = (next: number): void => controller.changePage(next);
 
   return (
