@@ -83,14 +83,29 @@ beforeEach(async () => {
 });
 
 describe('requestOtpForEmail', () => {
-  test('an invalid address shows "Invalid Email" and sends nothing', async () => {
-    const seen = recordRequests();
-    controller.emailInput.setText(' sara@example.com');
-    await settle(() => controller.requestOtpForEmail());
-    await expectDialog('Invalid Email', 'Please enter a valid email address.');
-    expect(seen).toEqual([]);
-    expect(controller.isLoading).toBe(false);
-  });
+  test.each(['sara@example', '  ', ' sa ra@example.com '])(
+    'an invalid address (%j) shows "Invalid Email" and sends nothing',
+    async (typed) => {
+      const seen = recordRequests();
+      controller.emailInput.setText(typed);
+      await settle(() => controller.requestOtpForEmail());
+      await expectDialog('Invalid Email', 'Please enter a valid email address.');
+      expect(seen).toEqual([]);
+      expect(controller.isLoading).toBe(false);
+    },
+  );
+
+  // Phone keyboards add a blank after a word; the blanks around the address are not part of it.
+  test.each(['sara@example.com ', ' sara@example.com', '\tsara@example.com  '])(
+    'the address %j is sent trimmed',
+    async (typed) => {
+      const seen = recordRequests(() => jsonAnswer({ message: 'Code sent' }));
+      controller.emailInput.setText(typed);
+      await settle(() => controller.requestOtpForEmail());
+      expect(seen.map((r) => r.body)).toEqual(['email=sara%40example.com']);
+      expect(appNavigator.arguments).toEqual({ identifier: 'sara@example.com', method: 'email' });
+    },
+  );
 
   test('200 shows the server text, clears the code and pushes "/otp"', async () => {
     const seen = recordRequests(() => jsonAnswer({ message: 'Code sent to your inbox' }));

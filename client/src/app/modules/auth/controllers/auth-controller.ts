@@ -63,7 +63,8 @@ export class AuthController extends Controller {
   }
 
   private async _requestOtpForEmail(): Promise<void> {
-    const email = this.emailInput.text;
+    // Phone keyboards add a blank after a word: the blanks around the address are not part of it.
+    const email = this.emailInput.text.trim();
     if (!isValidEmail(email)) {
       DialogService.showErrorDialog({
         title: 'Invalid Email',
