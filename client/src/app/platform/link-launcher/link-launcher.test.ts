@@ -9,6 +9,17 @@ describe('WindowLinkLauncher', () => {
     expect(calls).toEqual([['https://wa.me/963111', '_blank', 'noopener,noreferrer']]);
   });
 
+  // The browser reads the link itself; re-writing it first would change what the caller built
+  // (a quote as %27, a blank as %20).
+  test.each([
+    "https://www.google.com/maps/place/Joe's Cafe,+Main St",
+    "https://www.google.com/maps/search/?api=1&query=Joe's%20Cafe%0AMain%20St.%20(rear)",
+  ])('hands %j over exactly as given', async (url) => {
+    const opener = vi.fn();
+    await expect(new WindowLinkLauncher(opener).openExternal(url)).resolves.toBe(true);
+    expect(opener).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+  });
+
   test.each([
     'javascript:alert(1)',
     'http://maps.example/x',

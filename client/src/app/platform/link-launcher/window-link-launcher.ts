@@ -15,10 +15,10 @@ export class WindowLinkLauncher extends LinkLauncher {
   }
 
   async openExternal(url: string): Promise<boolean> {
-    const link = httpsLink(url);
-    if (!link) return false;
+    if (!httpsLink(url)) return false;
     try {
-      this.opener(link.href, '_blank', 'noopener,noreferrer');
+      // The text as built: re-serialising it would rewrite a quote as %27 and a blank as %20.
+      this.opener(url, '_blank', 'noopener,noreferrer');
       return true;
     } catch {
       return false;
