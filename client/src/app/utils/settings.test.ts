@@ -3,10 +3,11 @@ import { readSettings } from './settings';
 const origin = 'https://pazi.example';
 
 describe('readSettings', () => {
-  test('defaults: the page origin + "/api/" and the public link hosts', () => {
+  test('defaults: the page origin + "/api/", a support number nobody answers, the link hosts', () => {
     expect(readSettings({}, origin)).toEqual({
       apiBaseUrl: 'https://pazi.example/api/',
-      supportWhatsappNumber: '',
+      // From the range kept free for drama: a build without its own number reaches no one.
+      supportWhatsappNumber: '+447700900123',
       whatsappOrigin: 'https://wa.me',
       mapsSiteOrigin: 'https://www.google.com',
       mapsSearchOrigin: 'https://www.google.com',
@@ -31,6 +32,12 @@ describe('readSettings', () => {
       mapsSiteOrigin: 'https://maps.example',
       mapsSearchOrigin: 'https://search.example',
     });
+  });
+
+  test('a blank support number keeps the default', () => {
+    expect(readSettings({ VITE_SUPPORT_WHATSAPP_NUMBER: ' ' }, origin).supportWhatsappNumber).toBe(
+      '+447700900123',
+    );
   });
 
   test.each([

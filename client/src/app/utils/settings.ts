@@ -22,6 +22,12 @@ export interface SettingsEnv {
 
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/**
+ * The support number of a build that sets none: from the UK range kept free for drama, so the
+ * support buttons open a chat that can never reach a real person. A deployment sets its own.
+ */
+const defaultSupportNumber = '+447700900123';
+
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -41,7 +47,7 @@ function apiBaseUrl(env: SettingsEnv, origin: string): string {
 export function readSettings(env: SettingsEnv, origin: string): Settings {
   return {
     apiBaseUrl: apiBaseUrl(env, origin),
-    supportWhatsappNumber: given(env.VITE_SUPPORT_WHATSAPP_NUMBER) ?? '',
+    supportWhatsappNumber: given(env.VITE_SUPPORT_WHATSAPP_NUMBER) ?? defaultSupportNumber,
     whatsappOrigin: given(env.VITE_WHATSAPP_ORIGIN) ?? 'https://wa.me',
     mapsSiteOrigin: given(env.VITE_MAPS_SITE_ORIGIN) ?? 'https://www.google.com',
     mapsSearchOrigin: given(env.VITE_MAPS_SEARCH_ORIGIN) ?? 'https://www.google.com',

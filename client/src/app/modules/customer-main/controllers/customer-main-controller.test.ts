@@ -189,7 +189,7 @@ describe('CustomerMainController actions', () => {
     const dialogs = recordDialogs();
     await new CustomerMainController().launchWhatsApp();
     expect(app.links.requested).toHaveLength(1);
-    expect(app.links.requested[0]).toMatch(/^https:\/\/wa\.me\/\d*$/);
+    expect(app.links.requested[0]).toMatch(/^https:\/\/wa\.me\/\d+$/);
     expect(dialogs.errors).toEqual([]);
   });
 
