@@ -138,7 +138,8 @@ async function worker(index: number): Promise<void> {
   while (performance.now() < deadline) {
     const customer = customers[Math.floor(Math.random() * customers.length)];
     if (!customer) continue;
-    const amount = String(1 + Math.floor(Math.random() * 20));
+    // From 100, the least a store gives; redemptions move the same amounts back.
+    const amount = String(100 + Math.floor(Math.random() * 20));
     const giving = Math.random() < 0.5;
     const started = performance.now();
     const key = withKeys ? randomUUID() : undefined;

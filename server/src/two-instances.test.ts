@@ -132,9 +132,11 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes, one data
       const server = i % 2 === 0 ? a : b;
       const customer = customers[i % customers.length] as (typeof customers)[number];
       const amount = String(10 + (i % 7) * 15);
+      // A store gives at least 100.
+      const given = String(100 + (i % 7) * 15);
       return i % 3 === 0
         ? post(server, `user/redeem-pazies/${store.store_id}`, { pazies: amount }, customer.token)
-        : post(server, 'store/scan', { qr_code: customer.qr, amount }, owner.token);
+        : post(server, 'store/scan', { qr_code: customer.qr, amount: given }, owner.token);
     });
     const statuses = (await Promise.all(requests)).map((r) => r.status);
 

@@ -24,6 +24,9 @@ import { readStoreForm } from './logo-upload.js';
 /** The dashboard's chart covers this many UTC days, today included. */
 const summaryDays = 30;
 
+/** The least a store gives at once; the app refuses less before it sends. */
+const minimumGive = 100;
+
 export interface StoreOptions {
   /** Per account, in front of the settings form that may carry a logo. */
   uploadLimit: LimitHook;
@@ -102,6 +105,9 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
   app.post('/store/scan', { schema: Give, compress: false }, async (request) => {
     const storeId = storeIdOf(request);
     const amount = amountOf(request.body.amount);
+    if (amount < minimumGive) {
+      throw new HttpError(400, `The amount must be at least ${minimumGive}.`);
+    }
     const now = app.clock.now();
     // Set only when this request booked; an answer kept for its key was announced before.
     let customerId: number | undefined;

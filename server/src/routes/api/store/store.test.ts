@@ -86,6 +86,8 @@ describe('give (store/scan)', () => {
   test.each([
     ['more than the balance', { amount: '10001' }, 422],
     ['an unknown code', { qr_code: 'no-such-code', amount: '100' }, 404],
+    ['less than the least give', { amount: '99' }, 400],
+    ['99 written with zeros and blanks', { amount: ' 0099 ' }, 400],
     ['zero', { amount: '0' }, 400],
     ['a negative amount', { amount: '-5' }, 400],
     ['a fraction', { amount: '10.5' }, 400],
@@ -104,6 +106,11 @@ describe('give (store/scan)', () => {
     expect(res.statusCode).toBe(status);
     expect(typeof messageOf(res)).toBe('string');
     expect(await balances(t.app)).toEqual(before);
+  });
+
+  test('a give below 100 is refused with the reason, as the app refuses it', async () => {
+    const res = await give({ qr_code: saraQr, amount: '99' });
+    expect([res.statusCode, messageOf(res)]).toEqual([400, 'The amount must be at least 100.']);
   });
 
   test('a store user cannot be given Pazies', async () => {
