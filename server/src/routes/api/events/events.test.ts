@@ -90,10 +90,10 @@ describe('the live event stream', () => {
       expect(await stream?.nextEvent()).toEqual(earned);
     }
     // Kim's first event is her own give, and Sara's next is hers: nothing crossed over.
-    expect((await give(codes.kim ?? '', '5', staff.token)).statusCode).toBe(200);
-    expect((await give(codes.sara ?? '', '7')).statusCode).toBe(200);
-    expect((await kimStream?.nextEvent())?.data).toMatchObject({ amount: 5 });
-    expect((await saraStream?.nextEvent())?.data).toMatchObject({ amount: 7 });
+    expect((await give(codes.kim ?? '', '105', staff.token)).statusCode).toBe(200);
+    expect((await give(codes.sara ?? '', '107')).statusCode).toBe(200);
+    expect((await kimStream?.nextEvent())?.data).toMatchObject({ amount: 105 });
+    expect((await saraStream?.nextEvent())?.data).toMatchObject({ amount: 107 });
 
     const redeemed = await send(
       t.app,
@@ -105,7 +105,7 @@ describe('the live event stream', () => {
     expect(redeemed.statusCode).toBe(200);
     const redeem = { event: 'booking', data: { type: 'redeem', store_id: lemon, amount: 50 } };
     expect(await saraStream?.nextEvent()).toEqual(redeem);
-    for (const amount of [5, 7, 50]) {
+    for (const amount of [105, 107, 50]) {
       expect((await ownerStream?.nextEvent())?.data).toMatchObject({ amount });
     }
     // Another store hears nothing of it, however long it listens.
@@ -118,11 +118,11 @@ describe('the live event stream', () => {
   test('announces a give sent again under its key once', async () => {
     const stream = await open(sara.token);
     for (let i = 0; i < 2; i++) {
-      expect((await give(codes.sara ?? '', '11', owner.token, 'once-only')).statusCode).toBe(200);
+      expect((await give(codes.sara ?? '', '111', owner.token, 'once-only')).statusCode).toBe(200);
     }
-    expect((await give(codes.sara ?? '', '12')).statusCode).toBe(200);
-    expect((await stream.nextEvent()).data).toMatchObject({ amount: 11 });
-    expect((await stream.nextEvent()).data).toMatchObject({ amount: 12 });
+    expect((await give(codes.sara ?? '', '112')).statusCode).toBe(200);
+    expect((await stream.nextEvent()).data).toMatchObject({ amount: 111 });
+    expect((await stream.nextEvent()).data).toMatchObject({ amount: 112 });
     stream.close();
   });
 
@@ -135,8 +135,8 @@ describe('the live event stream', () => {
     ).toBe(200);
     await leaving.ended;
     await expect(leaving.nextEvent(100)).rejects.toThrow('The stream ended');
-    expect((await give(codes.sara ?? '', '13')).statusCode).toBe(200);
-    expect((await staying.nextEvent()).data).toMatchObject({ amount: 13 });
+    expect((await give(codes.sara ?? '', '113')).statusCode).toBe(200);
+    expect((await staying.nextEvent()).data).toMatchObject({ amount: 113 });
     staying.close();
     // The signed-out token opens no new stream.
     expect((await open(second.token)).status).toBe(401);
