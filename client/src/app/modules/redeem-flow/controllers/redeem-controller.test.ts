@@ -243,6 +243,37 @@ describe('RedeemController navigation', () => {
   });
 });
 
+describe('RedeemController after a redemption', () => {
+  test.each([
+    ['gives it', () => jsonAnswer(dashboardJson([walletJson(3, 'Lemon Cafe', 765)]))],
+    ['leaves the wallet out', () => jsonAnswer(dashboardJson([]))],
+  ])(
+    'back on the amount screen, the new balance (the answer %s) is the one shown and checked',
+    async (_name, answer) => {
+      const controller = await openFlow(770);
+      answerRedeem(answer);
+      await send(controller, '5');
+      controller.back();
+      await appNavigator.settled();
+      expect(controller.currentBalance).toBe(765);
+      const seen = recordRequests();
+      const dialogs = recordDialogs();
+      await send(controller, '766');
+      expect(dialogs.errors).toEqual([
+        {
+          title: 'Insufficient Funds',
+          message: 'You do not have enough Pazies in this wallet. Your current balance is 765.0.',
+        },
+      ]);
+      expect(seen).toEqual([]);
+      // The next redemption's fallback starts from the new balance too.
+      answerRedeem(() => jsonAnswer(dashboardJson([])));
+      await send(controller, '5');
+      expect(controller.remainingBalance).toBe('760.0');
+    },
+  );
+});
+
 describe('RedeemController sent again', () => {
   test('a resend of the same amount keeps its Idempotency-Key; a new amount or a success renews it', async () => {
     const controller = await openFlow(150);

@@ -17,8 +17,13 @@ const integerPattern = /^\s*[+-]?\d+\s*$/;
 
 /** The amount screen and the result screen of one redemption from one wallet. */
 export class RedeemController extends Controller {
-  /** The wallet as it was when the flow opened; both screens show it unchanged. */
+  /** The wallet as it was when the flow opened. */
   readonly wallet: WalletModel;
+  /**
+   * The wallet's balance as it now stands: the opening one, then what each redemption left.
+   * The amount screen shows and checks this one, also when the user comes back to it.
+   */
+  currentBalance: number;
   readonly amountInput = new TextInput();
   isLoading = false;
   sentAmount = '0';
@@ -31,7 +36,9 @@ export class RedeemController extends Controller {
   constructor() {
     super();
     this.wallet = appNavigator.arguments as WalletModel;
+    this.currentBalance = this.wallet.balance;
     makeObservable<RedeemController, '_setLoading'>(this, {
+      currentBalance: observable,
       isLoading: observable,
       sentAmount: observable,
       remainingBalance: observable,
@@ -58,7 +65,7 @@ export class RedeemController extends Controller {
       });
       return;
     }
-    const balance = this.wallet.balance;
+    const balance = this.currentBalance;
     if (Number(amount) > balance) {
       DialogService.showErrorDialog({
         title: 'Insufficient Funds',
@@ -84,6 +91,7 @@ export class RedeemController extends Controller {
         runInAction(() => {
           this.sentAmount = amount.toString();
           this.remainingBalance = doubleToText(remaining);
+          this.currentBalance = remaining;
         });
         this._updateDashboardData();
         void appNavigator.toNamed('/redeem-confirmation');
@@ -121,7 +129,7 @@ export class RedeemController extends Controller {
   /**
    * The wallet's balance in the answer's dashboard. A 200 means the Pazies have left the
    * wallet, so an answer without a readable dashboard or without this wallet still counts:
-   * the balance is then the opening one minus the amount.
+   * the balance is then the one before, less the amount.
    */
   private _remainingAfter(response: ApiResponse, amount: bigint): number {
     try {
@@ -131,7 +139,7 @@ export class RedeemController extends Controller {
     } catch (error) {
       console.debug('The redemption answer has no readable dashboard', error);
     }
-    return this.wallet.balance - Number(amount);
+    return this.currentBalance - Number(amount);
   }
 
   private _setLoading(value: boolean): void {

@@ -43,7 +43,7 @@ export const RedeemView = observer(function RedeemView() {
           SEND BACK TO THE STORE
         </Typography>
         <Typography sx={{ color: 'grey.600', textAlign: 'center', mt: 1 }}>
-          {`You have ${doubleToText(wallet.balance)} Pazies now`}
+          {`You have ${doubleToText(controller.currentBalance)} Pazies now`}
         </Typography>
         <TextInputField
           input={controller.amountInput}

@@ -76,6 +76,22 @@ describe('RedeemView and RedeemConfirmationView', () => {
     expect(screen.getByTestId('redeem_confirm_back_button')).toHaveTextContent('Back to main');
   });
 
+  test('back from the result, the amount screen shows the balance left', async () => {
+    mswServer.use(
+      http.post(apiUrl('user/redeem-pazies/7'), () =>
+        jsonAnswer(dashboardJson([walletJson(3, 'Lemon Cafe', 145)])),
+      ),
+    );
+    await openRedeem();
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId('redeem_amount_field'), '5');
+    await user.click(screen.getByTestId('redeem_send_button'));
+    expect(await screen.findByText('Now you have 145.0 Pazies left')).toBeInTheDocument();
+    act(() => appNavigator.back());
+    expect(await screen.findByText('You have 145.0 Pazies now')).toBeInTheDocument();
+    expect(screen.getByTestId('redeem_amount_field')).toHaveValue('5');
+  });
+
   test('a validation dialog leaves the amount screen as it was', async () => {
     await openRedeem();
     const user = userEvent.setup();
