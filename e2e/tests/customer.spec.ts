@@ -50,11 +50,12 @@ test('Sara redeems 40 Pazies, edits her name, reads the policy and logs out', as
   await expect(result.getByText('40 PAZIES')).toBeVisible();
   await expect(result.getByText('Now you have 110.0 Pazies left')).toBeVisible();
 
-  // The back gesture returns to the amount screen with the amount still typed.
+  // The back gesture returns to the amount screen with the amount still typed, and the
+  // balance as it now stands.
   await page.goBack();
   await expectRoute(page, '/redeem');
   await expect(topRoute(page).getByTestId('redeem_amount_field')).toHaveValue('40');
-  await expect(topRoute(page).getByText('You have 150.0 Pazies now')).toBeVisible();
+  await expect(topRoute(page).getByText('You have 110.0 Pazies now')).toBeVisible();
   await topRoute(page).getByTestId('redeem_amount_field').fill('');
   await topRoute(page).getByTestId('redeem_send_button').tap();
   await expect(page.getByRole('dialog', { name: 'Validation Error' })).toContainText(
