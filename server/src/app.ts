@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -49,12 +50,24 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 
 /**
  * Once the app closes, each answer also closes its connection: the close then waits only for
- * the requests in flight, not for keep-alive connections that a proxy would reuse.
+ * the requests in flight, not for keep-alive connections that a proxy would reuse. Connections
+ * that have not sent a byte yet (a browser opens some ahead of need) are cut: the server's own
+ * close leaves them open until their time-out.
  */
 function closeConnectionsWhileClosing(app: FastifyInstance): void {
   let closing = false;
+  const connections = new Set<Socket>();
+  const cutSilent = () => {
+    for (const socket of connections) if (socket.bytesRead === 0) socket.destroy();
+  };
+  app.server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+    if (closing) cutSilent();
+  });
   app.addHook('preClose', (done) => {
     closing = true;
+    cutSilent();
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -62,7 +62,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-test('SIGTERM refuses new connections, answers the request in flight, and exits without waiting for idle ones', async () => {
+test('SIGTERM refuses new connections, answers the request in flight, and exits without waiting for idle or silent ones', async () => {
   const email = 'owner@lemon.example';
   await post('auth/otp/request', { email });
   const otp = server.codes().findLast((entry) => entry.identifier === email)?.code ?? '';
@@ -72,6 +72,9 @@ test('SIGTERM refuses new connections, answers the request in flight, and exits 
   const idle = await connection();
   idle.socket.write('GET /api/health HTTP/1.1\r\nHost: pazi\r\n\r\n');
   await until(() => idle.received().includes('"status":"ok"'), 'the health answer');
+
+  // A connection opened ahead of need, as browsers do, that has not sent anything.
+  const silent = await connection();
 
   // A logo upload whose body is still arriving when the signal comes.
   const form = multipart(
@@ -90,7 +93,7 @@ test('SIGTERM refuses new connections, answers the request in flight, and exits 
   const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
   const signalled = Date.now();
   server.child.kill('SIGTERM');
-  await idle.ended;
+  await Promise.all([idle.ended, silent.ended]);
 
   const refused = await connection().then(
     ({ socket }) => {
