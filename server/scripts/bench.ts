@@ -1,30 +1,40 @@
-// Drives parallel gives and redemptions over loopback HTTP for a bounded time and checks that
-// no Pazie was created or lost. The server runs as `npm start` runs it: the compiled JavaScript
-// in its own process (`npm run bench` builds it first), so the load generator does not share
-// its CPU. Settings:
-//   BENCH_SECONDS (default 5), BENCH_CONCURRENCY (32),
+// Drives a mixed load of gives and redemptions at the compiled server (`npm run bench` builds
+// it) in a process of its own, from several load processes over keep-alive node:http, and in the
+// same run the same load at an empty Fastify route on this machine: the floor. Prints each
+// figure beside the floor's and their ratio, and checks that no Pazie was created or lost.
+// Two modes: one busy store (20 customers) and many stores (100 stores, 10,000 customers).
+// On PostgreSQL it also sends each request's statements straight through pg from as many
+// processes as there are servers, for the ratio to raw pg. Settings:
+//   BENCH_SECONDS (default 5 per run), BENCH_CONCURRENCY (32 in flight in all),
+//   BENCH_CLIENTS (4 load processes), BENCH_MODES (one,many),
 //   BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty),
 //   BENCH_INSTANCES (1; with 2 or more, that many server processes share the one database and
 //     the requests are spread over them; needs PostgreSQL),
 //   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop),
 //   BENCH_KEYS (set: every give and redemption carries a new Idempotency-Key, as the app sends),
 //   BENCH_SERVER_ERRORS (set: the servers' error output is shown).
-import { randomUUID } from 'node:crypto';
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseDatabaseUrl } from '../src/config.js';
 import type { DatabaseSetting } from '../src/config.js';
 import { connect } from '../src/db/connect.js';
 import { startServerProcess } from '../src/testing/server-process.js';
 import type { ServerProcess } from '../src/testing/server-process.js';
+import { seedStores, totals } from './bench/plan.js';
+import type { LoadJob, LoadReport, Move } from './bench/plan.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const clients = Number(process.env.BENCH_CLIENTS ?? 4);
+const modes = (process.env.BENCH_MODES ?? 'one,many').split(',');
 const instances = Number(process.env.BENCH_INSTANCES ?? 1);
 const profileDir = process.env.BENCH_CPU_PROF;
 const withKeys = Boolean(process.env.BENCH_KEYS);
-const customerCount = 20;
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-bench-'));
 const database: DatabaseSetting = process.env.BENCH_DATABASE_URL
@@ -49,70 +59,21 @@ const servers: ServerProcess[] = [await startServer(0)];
 for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
 const db = connect(database);
 
-async function post(
-  base: string,
-  url: string,
-  fields: Record<string, string>,
-  token?: string,
-  key?: string,
-) {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (key) headers['idempotency-key'] = key;
-  const res = await fetch(`${base}/api/${url}`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams(fields).toString(),
+function forkTs(file: string): ChildProcess {
+  return fork(path.join(here, 'bench', file), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-function lastCode(server: ServerProcess, identifier: string): string {
-  return server.codes().findLast((entry) => entry.identifier === identifier)?.code ?? '';
-}
-
-async function signIn(email: string): Promise<{ token: string; id: number }> {
-  const server = servers[0] as ServerProcess;
-  await post(server.base, 'auth/otp/request', { email });
-  const { body } = await post(server.base, 'auth/otp/verify', {
-    email,
-    otp: lastCode(server, email),
+const message = <T>(child: ChildProcess) =>
+  new Promise<T>((resolve, reject) => {
+    child.once('message', (value) => resolve(value as T));
+    child.once('exit', (code) => reject(new Error(`a bench process exited with ${code}`)));
   });
-  return body.user as { token: string; id: number };
-}
 
-async function total(): Promise<{ sum: number; negative: number }> {
-  const stores = await db.selectFrom('stores').select('wallet_balance as b').execute();
-  const wallets = await db.selectFrom('wallets').select('balance as b').execute();
-  const all = [...stores, ...wallets].map((row) => Number(row.b));
-  return { sum: all.reduce((a, b) => a + b, 0), negative: all.filter((b) => b < 0).length };
-}
-
-const owner = await signIn('owner@lemon.example');
-const lemon = await db
-  .selectFrom('users')
-  .select('store_id')
-  .where('id', '=', owner.id)
-  .executeTakeFirstOrThrow();
-const storeId = String(lemon.store_id);
-await db.updateTable('stores').set({ wallet_balance: 1_000_000 }).execute();
-
-const customers: { token: string; qr: string }[] = [];
-for (let i = 0; i < customerCount; i += 1) {
-  const { token, id } = await signIn(`bench${i}@example.com`);
-  const base = (servers[0] as ServerProcess).base;
-  await post(
-    base,
-    `auth/register/${id}`,
-    { name: `Bench ${i}`, date_of_birth: '01/01/2000', gender: 'male' },
-    token,
-  );
-  const res = await fetch(`${base}/api/user/wallets`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { data } = (await res.json()) as { data: { qr_code: string } };
-  customers.push({ token, qr: data.qr_code });
-}
+const floor = forkTs('floor-server.ts');
+const floorBase = (await message<{ address: string }>(floor)).address;
 
 /** CPU seconds the server processes have used so far (Linux only; undefined elsewhere). */
 function serverCpuSeconds(): number | undefined {
@@ -127,70 +88,151 @@ function serverCpuSeconds(): number | undefined {
   }
 }
 
-const before = await total();
-const cpuBefore = serverCpuSeconds();
-const latencies: number[] = [];
-const outcomes = { given: 0, redeemed: 0, refused: 0, failed: 0 };
-const deadline = performance.now() + seconds * 1000;
-
-async function worker(index: number): Promise<void> {
-  const base = (servers[index % servers.length] as ServerProcess).base;
-  while (performance.now() < deadline) {
-    const customer = customers[Math.floor(Math.random() * customers.length)];
-    if (!customer) continue;
-    // From 100, the least a store gives; redemptions move the same amounts back.
-    const amount = String(100 + Math.floor(Math.random() * 20));
-    const giving = Math.random() < 0.5;
-    const started = performance.now();
-    const key = withKeys ? randomUUID() : undefined;
-    const { status } = giving
-      ? await post(base, 'store/scan', { qr_code: customer.qr, amount }, owner.token, key)
-      : await post(base, `user/redeem-pazies/${storeId}`, { pazies: amount }, customer.token, key);
-    latencies.push(performance.now() - started);
-    if (status === 200) outcomes[giving ? 'given' : 'redeemed'] += 1;
-    else if (status >= 400 && status < 500) outcomes.refused += 1;
-    else outcomes.failed += 1;
-  }
+interface Figure {
+  label: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  report: Omit<LoadReport, 'latencies' | 'elapsedMs'>;
+  cpuPerRequest?: number;
+  load: string;
 }
 
-const started = performance.now();
-await Promise.all(Array.from({ length: concurrency }, (_, i) => worker(i)));
-const elapsed = (performance.now() - started) / 1000;
-const cpuAfter = serverCpuSeconds();
-const after = await total();
+/** Shares of `total` among `parts`, as even as whole numbers allow. */
+const shares = (total: number, parts: number) =>
+  Array.from({ length: parts }, (_, i) => Math.floor(total / parts) + (i < total % parts ? 1 : 0));
 
-latencies.sort((a, b) => a - b);
-const percentile = (p: number) =>
-  latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
-const conserved = before.sum === after.sum && after.negative === 0;
-
-console.log(
-  `database:     ${database.kind}, ${servers.length} server process${servers.length > 1 ? 'es' : ''}` +
-    (withKeys ? ', each request with an Idempotency-Key' : ''),
-);
-console.log(
-  `requests:     ${latencies.length} in ${elapsed.toFixed(1)} s, ${concurrency} in parallel`,
-);
-console.log(`requests/s:   ${(latencies.length / elapsed).toFixed(0)}`);
-console.log(`latency p50:  ${percentile(0.5).toFixed(2)} ms`);
-console.log(`latency p99:  ${percentile(0.99).toFixed(2)} ms`);
-if (cpuBefore !== undefined && cpuAfter !== undefined) {
-  const perRequest = ((cpuAfter - cpuBefore) * 1e6) / Math.max(1, latencies.length);
-  console.log(
-    `server CPU:   ${perRequest.toFixed(0)} µs per request, ` +
-      `${(((cpuAfter - cpuBefore) / elapsed) * 100).toFixed(0)}% of one core`,
+/** Runs one load from `clients` processes at once; each gets its share of the requests in flight. */
+async function drive(
+  label: string,
+  job: (index: number) => Omit<LoadJob, 'inFlight' | 'moves' | 'withKeys'>,
+  moves: Move[],
+  processes = clients,
+): Promise<Figure> {
+  const inFlight = shares(concurrency, processes);
+  const children = inFlight.map(() => forkTs('load-client.ts'));
+  await Promise.all(
+    children.map((child, i) => {
+      const ready = message(child);
+      child.send({ ...job(i), inFlight: inFlight[i] ?? 1, moves, withKeys } satisfies LoadJob);
+      return ready;
+    }),
   );
+  const cpuBefore = serverCpuSeconds();
+  const reports = children.map((child) => message<{ report: LoadReport }>(child));
+  for (const child of children) child.send({ durationMs: seconds * 1000 });
+  const done = (await Promise.all(reports)).map((m) => m.report);
+  const cpuAfter = serverCpuSeconds();
+  const load = os.loadavg()[0]?.toFixed(1) ?? '?';
+  const latencies = done.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const elapsed = Math.max(...done.map((r) => r.elapsedMs)) / 1000;
+  const percentile = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
+  const sum = (key: 'given' | 'redeemed' | 'refused' | 'failed') =>
+    done.reduce((total, r) => total + r[key], 0);
+  const cpu =
+    cpuBefore !== undefined && cpuAfter !== undefined && label.startsWith('product')
+      ? ((cpuAfter - cpuBefore) * 1e6) / Math.max(1, latencies.length)
+      : undefined;
+  return {
+    label,
+    requests: latencies.length,
+    perSecond: latencies.length / elapsed,
+    p50: percentile(0.5),
+    p99: percentile(0.99),
+    report: {
+      given: sum('given'),
+      redeemed: sum('redeemed'),
+      refused: sum('refused'),
+      failed: sum('failed'),
+    },
+    ...(cpu === undefined ? {} : { cpuPerRequest: cpu }),
+    load,
+  };
 }
+
+const modeSetups = {
+  one: { title: 'one busy store (20 customers)', stores: 1, customers: 20 },
+  many: { title: 'many stores (100 stores, 10,000 customers)', stores: 100, customers: 10_000 },
+};
+
 console.log(
-  `outcomes:     ${outcomes.given} gives, ${outcomes.redeemed} redemptions, ` +
-    `${outcomes.refused} refused (balance too low), ${outcomes.failed} failed`,
-);
-console.log(
-  `conservation: sum of balances ${before.sum} before, ${after.sum} after, ` +
-    `${after.negative} negative: ${conserved ? 'OK' : 'BROKEN'}`,
+  `database: ${database.kind}, ${servers.length} server process${servers.length > 1 ? 'es' : ''}` +
+    `; load: ${clients} processes, ${concurrency} in flight, ${seconds} s per run` +
+    (withKeys ? '; each request with an Idempotency-Key' : '') +
+    `; load average at start ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${os.cpus().length} CPUs`,
 );
 
+let healthy = true;
+const rows: string[][] = [];
+for (const mode of modes) {
+  const setup = modeSetups[mode as keyof typeof modeSetups];
+  if (!setup) throw new Error(`BENCH_MODES: unknown mode ${mode}`);
+  const moves = await seedStores(db, mode, setup.stores, setup.customers);
+  const base = (i: number) => (servers[i % servers.length] as ServerProcess).base;
+  const figures: Figure[] = [];
+  figures.push(await drive('floor', () => ({ kind: 'http', base: floorBase }), moves));
+  const before = await totals(db);
+  figures.push(await drive('product', (i) => ({ kind: 'http', base: base(i) }), moves));
+  if (database.kind === 'postgres') {
+    // As many processes as the server has, each with a pool of the server's size.
+    figures.push(
+      await drive(
+        'raw pg',
+        () => ({ kind: 'raw-pg', databaseUrl, poolSize: 10 }),
+        moves,
+        servers.length,
+      ),
+    );
+  }
+  const after = await totals(db);
+  const conserved = before.sum === after.sum && after.negative === 0;
+  healthy &&= conserved && figures.every((f) => f.report.failed === 0);
+
+  const [floorFigure, product, raw] = figures as [Figure, Figure, Figure | undefined];
+  console.log(`\n${setup.title}`);
+  for (const f of figures) {
+    const ratio =
+      f === floorFigure ? '' : `, ${(f.perSecond / floorFigure.perSecond).toFixed(2)} of the floor`;
+    console.log(
+      `  ${f.label.padEnd(8)} ${f.perSecond.toFixed(0).padStart(6)} req/s, p50 ${f.p50.toFixed(2)} ms, ` +
+        `p99 ${f.p99.toFixed(2)} ms${ratio}` +
+        (f.cpuPerRequest === undefined
+          ? ''
+          : `, server CPU ${f.cpuPerRequest.toFixed(0)} µs/request`) +
+        ` (load ${f.load}; ${f.report.given} gives, ${f.report.redeemed} redemptions, ` +
+        `${f.report.refused} refused, ${f.report.failed} failed)`,
+    );
+  }
+  if (raw) console.log(`  product / raw pg: ${(product.perSecond / raw.perSecond).toFixed(2)}`);
+  console.log(
+    `  conservation: sum of balances ${before.sum} before, ${after.sum} after, ` +
+      `${after.negative} negative: ${conserved ? 'OK' : 'BROKEN'}`,
+  );
+  rows.push([
+    mode,
+    floorFigure.perSecond.toFixed(0),
+    floorFigure.p99.toFixed(2),
+    product.perSecond.toFixed(0),
+    product.p99.toFixed(2),
+    (product.perSecond / floorFigure.perSecond).toFixed(2),
+    raw ? raw.perSecond.toFixed(0) : '',
+    raw ? (product.perSecond / raw.perSecond).toFixed(2) : '',
+  ]);
+}
+
+console.log(
+  '\n| mode | floor req/s | floor p99 ms | product req/s | product p99 ms | product/floor | raw pg req/s | product/raw |',
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+
+floor.kill();
 await Promise.all(servers.map((server) => server.stop()));
 await db.destroy();
 fs.rmSync(dir, { recursive: true, force: true });
-process.exit(conserved && outcomes.failed === 0 ? 0 : 1);
+process.exit(healthy ? 0 : 1);

@@ -42,6 +42,12 @@ export class PreparedQuery<P extends object, R> {
     return template;
   }
 
+  /** The SQL text for the kind of database `db` is, and the parameters it takes for `values`. */
+  sqlFor(db: Kysely<Database>): { sql: string; parameters: (values: P) => unknown[] } {
+    const { compiled, bind } = this.template(db);
+    return { sql: compiled.sql, parameters: bind };
+  }
+
   /** Runs on `db`, the app's database or a transaction. */
   execute(db: Kysely<Database>, values: P): Promise<QueryResult<R>> {
     const { compiled, bind } = this.template(db);

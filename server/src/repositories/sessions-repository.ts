@@ -5,7 +5,7 @@ import type { Database, User } from '../db/schema.js';
 const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
 // Every signed-in request asks this.
-const userOfToken = new PreparedQuery((db, v: { tokenHash: string; now: string }) =>
+export const userOfToken = new PreparedQuery((db, v: { tokenHash: string; now: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

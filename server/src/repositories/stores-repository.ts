@@ -4,7 +4,7 @@ import type { Database, Store } from '../db/schema.js';
 import { logoNameOf, logoPathPrefix } from './logos-repository.js';
 import type { Logo } from './logos-repository.js';
 
-const storeById = new PreparedQuery((db, v: { id: number }) =>
+export const storeById = new PreparedQuery((db, v: { id: number }) =>
   db.selectFrom('stores').selectAll().where('id', '=', v.id),
 );
 

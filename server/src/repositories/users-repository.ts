@@ -3,7 +3,7 @@ import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
 import { codeForms, newQrCode } from '../codes/customer-codes.js';
 
-const userById = new PreparedQuery((db, v: { id: number }) =>
+export const userById = new PreparedQuery((db, v: { id: number }) =>
   db.selectFrom('users').selectAll().where('id', '=', v.id),
 );
 

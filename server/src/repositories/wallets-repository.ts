@@ -40,7 +40,7 @@ export interface WalletMoves {
   redeem(userId: number, storeId: number, amount: number, at: string): Promise<RedeemOutcome>;
 }
 
-const walletsOfCustomer = new PreparedQuery((db, v: { userId: number }) =>
+export const walletsOfCustomer = new PreparedQuery((db, v: { userId: number }) =>
   db
     .selectFrom('wallets')
     .innerJoin('stores', 'stores.id', 'wallets.store_id')

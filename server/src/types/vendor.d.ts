@@ -1,6 +1,6 @@
 // The two database drivers ship no type declarations; these cover only what the server calls.
 declare module 'better-sqlite3' {
-  import type { SqliteDatabase } from 'kysely';
+  import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
   interface DatabaseOptions {
     readonly?: boolean;
@@ -8,8 +8,19 @@ declare module 'better-sqlite3' {
     timeout?: number;
   }
 
+  interface Statement extends SqliteStatement {
+    run(parameters: ReadonlyArray<unknown>): { changes: number; lastInsertRowid: number | bigint };
+  }
+
+  interface Transaction<A extends unknown[], R> {
+    (...args: A): R;
+    immediate(...args: A): R;
+  }
+
   interface Database extends SqliteDatabase {
     pragma(source: string, options?: { simple?: boolean }): unknown;
+    prepare(sql: string): Statement;
+    transaction<A extends unknown[], R>(work: (...args: A) => R): Transaction<A, R>;
   }
 
   const Database: new (filename: string, options?: DatabaseOptions) => Database;
@@ -17,14 +28,33 @@ declare module 'better-sqlite3' {
 }
 
 declare module 'pg' {
-  import type { PostgresPool } from 'kysely';
+  import type {
+    PostgresCursor,
+    PostgresPool,
+    PostgresPoolClient,
+    PostgresQueryResult,
+  } from 'kysely';
 
   interface PoolConfig {
     connectionString?: string;
     max?: number;
   }
 
+  interface QueryConfig {
+    /** Prepared once per connection under this name, then only bound and run. */
+    name?: string;
+    text: string;
+    values?: readonly unknown[];
+  }
+
+  export interface PoolClient extends PostgresPoolClient {
+    query<R>(config: QueryConfig): Promise<PostgresQueryResult<R>>;
+    query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+    query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  }
+
   export interface Pool extends PostgresPool {
+    connect(): Promise<PoolClient>;
     on(event: 'error', listener: (error: Error) => void): this;
     query(text: string, values?: unknown[]): Promise<unknown>;
   }

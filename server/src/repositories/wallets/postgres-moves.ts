@@ -19,7 +19,7 @@ interface MoveValues {
  * behind each other's network waits. The wallet is written from the debit's result, so the
  * store row is always locked before the wallet row, as in a redemption.
  */
-const giveInOneStatement = new PreparedQuery(
+export const giveInOneStatement = new PreparedQuery(
   (db, v: MoveValues & CodeForms & { givenBy: number }) =>
     db
       .with('customer', (db) => customerWithCode(db, v))
@@ -98,7 +98,7 @@ const giveInOneStatement = new PreparedQuery(
  * waits for that lock), then the wallet is debited if it holds enough, and only a debit that
  * happened credits the store and is recorded.
  */
-const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { userId: number }) =>
+export const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { userId: number }) =>
   db
     .with('store', (db) =>
       db.selectFrom('stores').select('id').where('id', '=', v.storeId).forUpdate(),

@@ -1,0 +1,74 @@
+// The raw PostgreSQL figure: per request, the statements the server sends for it (the session
+// lookup, the move, and for a redemption the store check and the dashboard), sent straight
+// through pg as named statements, without HTTP or Kysely's execution.
+import pg from 'pg';
+import type { PoolClient } from 'pg';
+import { parseDatabaseUrl } from '../../src/config.js';
+import { connect } from '../../src/db/connect.js';
+import type { PreparedQuery } from '../../src/db/prepared.js';
+import { userOfToken } from '../../src/repositories/sessions-repository.js';
+import { storeById } from '../../src/repositories/stores-repository.js';
+import { userById } from '../../src/repositories/users-repository.js';
+import { walletsOfCustomer } from '../../src/repositories/wallets-repository.js';
+import {
+  giveInOneStatement,
+  redeemInOneStatement,
+} from '../../src/repositories/wallets/postgres-moves.js';
+import { typedQrCode } from '../../src/codes/customer-codes.js';
+import { sha256 } from '../../src/security.js';
+import type { LoadJob, Move } from './plan.js';
+
+export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise<number>> {
+  const url = job.databaseUrl ?? '';
+  const compiler = connect(parseDatabaseUrl(url));
+  const pool = new pg.Pool({ connectionString: url, max: job.poolSize ?? 10 });
+  let names = 0;
+  function statement<P extends object>(query: PreparedQuery<P, unknown>) {
+    const { sql, parameters } = query.sqlFor(compiler);
+    const name = `raw${(names += 1)}`;
+    return (client: PoolClient, values: P) =>
+      client.query({ name, text: sql, values: parameters(values) });
+  }
+  const session = statement(userOfToken);
+  const give = statement(giveInOneStatement);
+  const store = statement(storeById);
+  const redeem = statement(redeemInOneStatement);
+  const user = statement(userById);
+  const wallets = statement(walletsOfCustomer);
+  const hashes = new Map(job.moves.map((move) => [move.token, sha256(move.token)]));
+  await compiler.destroy();
+
+  return async (move) => {
+    const amount = 100 + Math.floor(Math.random() * 20);
+    const at = new Date().toISOString();
+    const tokenHash = hashes.get(move.token) ?? '';
+    const client = await pool.connect();
+    try {
+      await session(client, { tokenHash, now: at });
+      if (move.kind === 'give') {
+        const code = { code: move.qr, typed: typedQrCode(move.qr) ?? move.qr };
+        const { rows } = await give(client, {
+          storeId: move.storeId,
+          amount,
+          at,
+          givenBy: move.ownerId,
+          ...code,
+        });
+        return (rows[0] as { store_balance: unknown }).store_balance === null ? 422 : 200;
+      }
+      await store(client, { id: move.storeId });
+      const { rows } = await redeem(client, {
+        storeId: move.storeId,
+        amount,
+        at,
+        userId: move.userId,
+      });
+      if ((rows[0] as { debited: unknown }).debited === null) return 422;
+      await user(client, { id: move.userId });
+      await wallets(client, { userId: move.userId });
+      return 200;
+    } finally {
+      client.release();
+    }
+  };
+}
