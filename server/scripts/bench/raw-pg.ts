@@ -9,7 +9,7 @@ import type { PreparedQuery } from '../../src/db/prepared.js';
 import { userOfToken } from '../../src/repositories/sessions-repository.js';
 import { storeById } from '../../src/repositories/stores-repository.js';
 import { userById } from '../../src/repositories/users-repository.js';
-import { walletsOfCustomer } from '../../src/repositories/wallets-repository.js';
+import { walletsOfCustomer } from '../../src/repositories/wallets/customer-wallets.js';
 import {
   giveInOneStatement,
   redeemInOneStatement,

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { startCheckpointer } from './checkpointer.js';
+import { GroupCommit } from './group-commit.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
 import * as otpFailures from './migrations/002-otp-failures.js';
@@ -58,6 +59,20 @@ function preparedOnce(
   };
 }
 
+/** The SQLite connection behind a Kysely instance, for work done synchronously on it. */
+export interface SqliteConnection {
+  db: Kysely<Schema>;
+  database: InstanceType<typeof Database>;
+  commits: GroupCommit;
+}
+
+const sqliteConnections = new WeakMap<Kysely<Schema>, SqliteConnection>();
+
+/** The SQLite connection behind `db`; undefined on PostgreSQL or inside a transaction. */
+export function sqliteOf(db: Kysely<Schema>): SqliteConnection | undefined {
+  return sqliteConnections.get(db);
+}
+
 const checkpointIntervalMs = 100;
 const backstopCheckpointPages = 20_000;
 
@@ -77,9 +92,11 @@ export function connect(setting: DatabaseSetting): Kysely<Schema> {
   // has grown far beyond its usual size (that thread failing, say).
   database.pragma(`wal_autocheckpoint = ${backstopCheckpointPages}`);
   const checkpointer = startCheckpointer(setting.file, checkpointIntervalMs);
-  return new Kysely<Schema>({
+  const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: preparedOnce(database, () => checkpointer.stop()) }),
   });
+  sqliteConnections.set(db, { db, database, commits: new GroupCommit(db, database) });
+  return db;
 }
 
 export async function migrate(db: Kysely<Schema>): Promise<void> {

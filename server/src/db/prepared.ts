@@ -1,4 +1,6 @@
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { SqliteConnection } from './connect.js';
 import { isPostgres } from './locks.js';
 import type { Database } from './schema.js';
 
@@ -21,6 +23,7 @@ interface Template<P> {
  */
 export class PreparedQuery<P extends object, R> {
   private readonly templates = new Map<'postgres' | 'sqlite', Template<P>>();
+  private readonly statements = new WeakMap<SqliteDatabase, Statement>();
 
   constructor(private readonly build: (db: Kysely<Database>, values: P) => Compilable<R>) {}
 
@@ -52,6 +55,22 @@ export class PreparedQuery<P extends object, R> {
   execute(db: Kysely<Database>, values: P): Promise<QueryResult<R>> {
     const { compiled, bind } = this.template(db);
     return db.executeQuery<R>({ ...compiled, parameters: bind(values) });
+  }
+
+  /**
+   * Runs at once on the SQLite connection, without a promise: for work that must not be
+   * interleaved with other requests, such as a group commit's units.
+   */
+  now(connection: SqliteConnection, values: P): { rows: R[]; changes: number } {
+    const { compiled, bind } = this.template(connection.db);
+    let statement = this.statements.get(connection.database);
+    if (statement === undefined) {
+      statement = connection.database.prepare(compiled.sql);
+      this.statements.set(connection.database, statement);
+    }
+    const parameters = bind(values);
+    if (statement.reader) return { rows: statement.all(parameters) as R[], changes: 0 };
+    return { rows: [], changes: Number(statement.run(parameters).changes) };
   }
 
   async takeFirst(db: Kysely<Database>, values: P): Promise<R | undefined> {

@@ -5,11 +5,14 @@ import type { DatabaseSetting } from '../config.js';
 import { connect, migrate } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { seedDemo } from '../db/seed.js';
+import { WalletsRepository } from '../repositories/wallets-repository.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     clock: Clock;
+    /** Gives and redemptions; `onBooked` hears each one once it is committed. */
+    wallets: WalletsRepository;
   }
 }
 
@@ -31,6 +34,7 @@ export async function registerDb(app: FastifyInstance, options: DbOptions): Prom
   }
   app.decorate('db', db);
   app.decorate('clock', options.clock);
+  app.decorate('wallets', new WalletsRepository(db));
   app.addHook('onClose', async () => {
     await db.destroy();
   });

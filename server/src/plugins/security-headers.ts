@@ -50,7 +50,18 @@ function headersOf(middleware: ReturnType<typeof helmet>): Headers {
   return Object.fromEntries(headers);
 }
 
-/** Security headers on every answer, the app's pages, the API and the uploaded files alike. */
+/**
+ * An API answer is data, never a page: of the page's headers it needs only those that keep it
+ * from being read as something else or shown in a frame. The full set is worked out once.
+ */
+const apiHeaders: Headers = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-site',
+};
+
+/** Security headers on every answer: the pages' full set, and the API's few. */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   { apiOrigin }: SecurityHeadersOptions,
@@ -68,8 +79,8 @@ export function registerSecurityHeaders(
       strictTransportSecurity: false,
     }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
-    void reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
     done();
   });
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { PreparedQuery } from '../db/prepared.js';
+import type { SqliteConnection } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
 /** How long the first answer to a key is kept. */
@@ -107,13 +108,32 @@ export class IdempotencyRepository {
     return outcome;
   }
 
-  private async forgetExpired(accountId: number, now: Date): Promise<void> {
+  /** Removes the account's keys whose answers have expired. */
+  async forgetExpired(accountId: number, now: Date): Promise<void> {
     await forgetKeys.execute(this.db, { accountId, cutoff: cutoff(now) });
   }
 }
 
 function cutoff(now: Date): string {
   return new Date(now.getTime() - keyLifetimeMs).toISOString();
+}
+
+function claimValues(keyed: KeyedRequest, now: Date) {
+  return {
+    accountId: keyed.accountId,
+    key: keyed.key,
+    requestHash: keyed.requestHash,
+    createdAt: now.toISOString(),
+    cutoff: cutoff(now),
+  };
+}
+
+function priorOutcome<A>(
+  keyed: KeyedRequest,
+  row: { request_hash: string; answer: string },
+): Booking<A, 'key-reused'> {
+  if (row.request_hash !== keyed.requestHash) return { ok: false, reason: 'key-reused' };
+  return { ok: true, answer: JSON.parse(row.answer) as A };
 }
 
 /**
@@ -126,15 +146,23 @@ async function claim<A>(
   keyed: KeyedRequest,
   now: Date,
 ): Promise<Booking<A, 'key-reused'> | null> {
-  const key = { accountId: keyed.accountId, key: keyed.key };
-  const taken = await claimKey.affected(trx, {
-    ...key,
-    requestHash: keyed.requestHash,
-    createdAt: now.toISOString(),
-    cutoff: cutoff(now),
-  });
-  if (taken === 1) return null;
-  const row = await keptKey.takeFirstOrThrow(trx, key);
-  if (row.request_hash !== keyed.requestHash) return { ok: false, reason: 'key-reused' };
-  return { ok: true, answer: JSON.parse(row.answer) as A };
+  if ((await claimKey.affected(trx, claimValues(keyed, now))) === 1) return null;
+  return priorOutcome(keyed, await keptKey.takeFirstOrThrow(trx, keyed));
+}
+
+/** `claim`, at once on the SQLite connection, inside a transaction there. */
+export function claimNow<A>(
+  connection: SqliteConnection,
+  keyed: KeyedRequest,
+  now: Date,
+): Booking<A, 'key-reused'> | null {
+  if (claimKey.now(connection, claimValues(keyed, now)).changes === 1) return null;
+  const row = keptKey.now(connection, keyed).rows[0];
+  if (!row) throw new Error('A key was neither taken nor kept');
+  return priorOutcome(keyed, row);
+}
+
+/** Keeps the booking's answer with its key, at once on the SQLite connection. */
+export function keepAnswerNow(connection: SqliteConnection, keyed: KeyedRequest, answer: unknown) {
+  keepAnswer.now(connection, { ...keyed, answer: JSON.stringify(answer) });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { isPostgres } from '../db/locks.js';
 import { startTestApp, testPostgresUrl } from '../testing/test-app.js';
 import type { TestApp } from '../testing/test-app.js';
+import type { KeyedRequest } from './idempotency-repository.js';
 import { WalletsRepository } from './wallets-repository.js';
 
 // One suite for the moves of both databases: `npm run test:server:pg` runs it on PostgreSQL.
@@ -14,6 +15,28 @@ let newcomer: { id: number; code: string };
 /** The store user who books the gives. */
 let giver: number;
 const now = new Date('2026-03-01T10:00:00.000Z');
+
+/** A give or redemption (without a key unless given one), answering what the move saw. */
+const giveBooked = (storeId: number, qrCode: string, amount: number, keyed: KeyedRequest | null) =>
+  wallets.give({ keyed, storeId, qrCode, givenBy: giver, amount, now, answer: (result) => result });
+const redeemBooked = (
+  userId: number,
+  storeId: number,
+  amount: number,
+  keyed: KeyedRequest | null,
+) => wallets.redeem({ keyed, userId, storeId, amount, now, answer: (seen) => seen });
+const give = async (
+  storeId: number,
+  qrCode: string,
+  amount: number,
+  keyed: KeyedRequest | null = null,
+) => (await giveBooked(storeId, qrCode, amount, keyed)).booking;
+const redeem = async (
+  userId: number,
+  storeId: number,
+  amount: number,
+  keyed: KeyedRequest | null = null,
+) => (await redeemBooked(userId, storeId, amount, keyed)).booking;
 
 async function customer(email: string) {
   const row = await t.app.db
@@ -83,11 +106,11 @@ test('runs the moves of the database the suite was started on', () => {
 describe('give', () => {
   test('opens a wallet on the first give, adds to it after, and records each', async () => {
     const before = await books(bakery);
-    const first = await wallets.give(bakery, newcomer.code, 30, now, giver);
-    const second = await wallets.give(bakery, 'o123-4567-89ab-cdef', 20, now, giver);
-    expect(first).toMatchObject({ ok: true, result: { storeBalance: 4970, walletBalance: 30 } });
-    expect(second).toMatchObject({ ok: true, result: { storeBalance: 4950, walletBalance: 50 } });
-    expect(first.ok && second.ok && first.result.walletId === second.result.walletId).toBe(true);
+    const first = await give(bakery, newcomer.code, 30);
+    const second = await give(bakery, 'o123-4567-89ab-cdef', 20);
+    expect(first).toMatchObject({ ok: true, answer: { storeBalance: 4970, walletBalance: 30 } });
+    expect(second).toMatchObject({ ok: true, answer: { storeBalance: 4950, walletBalance: 50 } });
+    expect(first.ok && second.ok && first.answer.walletId === second.answer.walletId).toBe(true);
     expect(await books(bakery)).toEqual({
       store: before.store - 50,
       wallets: [...before.wallets, [newcomer.id, 50]],
@@ -108,7 +131,7 @@ describe('give', () => {
     ['more than the store holds', () => sara.code, 10_001, 'balance-too-low'],
   ])('refuses %s and changes nothing', async (_case, code, amount, reason) => {
     const before = await books(lemon);
-    expect(await wallets.give(lemon, code(), amount, now, giver)).toEqual({ ok: false, reason });
+    expect(await give(lemon, code(), amount)).toEqual({ ok: false, reason });
     expect(await books(lemon)).toEqual(before);
   });
 });
@@ -116,7 +139,16 @@ describe('give', () => {
 describe('redeem', () => {
   test('moves Pazies from the wallet back to the store and records it', async () => {
     const before = await books(lemon);
-    expect(await wallets.redeem(sara.id, lemon, 50, now)).toEqual({ ok: true });
+    const redeemed = await redeem(sara.id, lemon, 50);
+    // The answer is the customer's view of their wallets after the move.
+    expect(redeemed).toMatchObject({
+      ok: true,
+      answer: {
+        name: 'Sara',
+        qr_code: sara.code,
+        wallets: [{ balance: 100, store: { id: lemon } }],
+      },
+    });
     expect(await books(lemon)).toEqual({
       store: before.store + 50,
       wallets: [[sara.id, 100]],
@@ -127,27 +159,61 @@ describe('redeem', () => {
   test.each([
     ['at a store where the customer has no wallet', () => newcomer.id, () => lemon, 'no-wallet'],
     ['more than the wallet holds', () => sara.id, () => lemon, 'balance-too-low'],
+    ['at a store that does not exist', () => sara.id, () => 999_999, 'no-store'],
   ])('refuses %s and changes nothing', async (_case, userId, storeId, reason) => {
-    const before = await books(storeId());
-    expect(await wallets.redeem(userId(), storeId(), 1_000, now)).toEqual({ ok: false, reason });
-    expect(await books(storeId())).toEqual(before);
+    const before = [await books(lemon), await books(bakery)];
+    expect(await redeem(userId(), storeId(), 1_000)).toEqual({ ok: false, reason });
+    expect([await books(lemon), await books(bakery)]).toEqual(before);
   });
 });
 
-describe('in a transaction', () => {
-  class Undo extends Error {}
+describe('with a key', () => {
+  const keyed = (key: string, requestHash = 'hash'): KeyedRequest => ({
+    accountId: sara.id,
+    key,
+    requestHash,
+  });
 
-  test("a move is part of the caller's transaction: rolled back with it", async () => {
+  test('books once: sent again and at once it answers the first answer', async () => {
     const before = await books(lemon);
-    await expect(
-      t.app.db.transaction().execute(async (trx) => {
-        const inside = new WalletsRepository(trx);
-        expect((await inside.give(lemon, sara.code, 10, now, giver)).ok).toBe(true);
-        expect((await inside.redeem(sara.id, lemon, 5, now)).ok).toBe(true);
-        throw new Undo();
-      }),
-    ).rejects.toBeInstanceOf(Undo);
-    expect(await books(lemon)).toEqual(before);
+    const outcomes = await Promise.all(
+      Array.from({ length: 5 }, () => redeem(sara.id, lemon, 10, keyed('once'))),
+    );
+    expect(new Set(outcomes.map((o) => JSON.stringify(o))).size).toBe(1);
+    expect(outcomes[0]?.ok).toBe(true);
+    expect((await books(lemon)).records).toEqual([...before.records, [sara.id, 'redeem', 10]]);
+    expect(await redeem(sara.id, lemon, 10, keyed('once', 'other'))).toEqual({
+      ok: false,
+      reason: 'key-reused',
+    });
+  });
+
+  test('a refused move keeps no key, so the request may be sent again', async () => {
+    expect(await give(bakery, sara.code, 1_000_000, keyed('refused'))).toEqual({
+      ok: false,
+      reason: 'balance-too-low',
+    });
+    expect((await give(bakery, sara.code, 10, keyed('refused'))).ok).toBe(true);
+  });
+});
+
+describe('the booked move', () => {
+  test('comes back only when this request booked it: not for a refusal nor a kept answer', async () => {
+    const key: KeyedRequest = { accountId: sara.id, key: 'heard', requestHash: 'h' };
+    const moves = [
+      await giveBooked(lemon, sara.code, 7, key),
+      await giveBooked(lemon, sara.code, 7, key),
+      await giveBooked(lemon, 'ZZZZZZZZZZZZZZZZ', 7, null),
+      await redeemBooked(sara.id, lemon, 3, null),
+      await redeemBooked(sara.id, lemon, 1_000_000, null),
+    ].map((booked) => booked.move);
+    expect(moves).toMatchObject([
+      { type: 'earn', storeId: lemon, userId: sara.id, amount: 7, at: now.toISOString() },
+      undefined,
+      undefined,
+      { type: 'redeem', storeId: lemon, userId: sara.id, amount: 3 },
+      undefined,
+    ]);
   });
 });
 
@@ -174,9 +240,7 @@ describe('moves at once', () => {
     ];
     const outcomes = await Promise.all(
       kinds.map((kind) =>
-        kind === 'give'
-          ? wallets.give(lemon, sara.code, 40, now, giver)
-          : wallets.redeem(sara.id, lemon, 40, now),
+        kind === 'give' ? give(lemon, sara.code, 40) : redeem(sara.id, lemon, 40),
       ),
     );
     const after = await books(lemon);

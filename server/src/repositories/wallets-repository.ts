@@ -1,111 +1,98 @@
 import type { Kysely } from 'kysely';
+import { sqliteOf } from '../db/connect.js';
 import { isPostgres } from '../db/locks.js';
-import { PreparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import type { Booking, KeyedRequest } from './idempotency-repository.js';
+import { dashboardWallet, walletsOfCustomer } from './wallets/customer-wallets.js';
+import type { CustomerWallets, DashboardWallet } from './wallets/customer-wallets.js';
 import { PostgresWalletMoves } from './wallets/postgres-moves.js';
 import { SqliteWalletMoves } from './wallets/sqlite-moves.js';
 
+export type { CustomerWallets, DashboardWallet };
+
 export interface GiveResult {
-  customerId: number;
   storeBalance: number;
   walletId: number;
   walletBalance: number;
 }
 
-export type GiveOutcome = { ok: true; result: GiveResult } | { ok: false; reason: GiveRefusal };
 export type GiveRefusal = 'unknown-code' | 'balance-too-low';
+export type RedeemRefusal = 'no-store' | 'no-wallet' | 'balance-too-low';
 
-export type RedeemOutcome = { ok: true } | { ok: false; reason: RedeemRefusal };
-export type RedeemRefusal = 'no-wallet' | 'balance-too-low';
-
-/**
- * The moves of Pazies between a store and a customer's wallet, written once per database. Each
- * move happens whole or not at all, and its debit is conditional, so that concurrent moves can
- * never take a balance below zero. Built on a transaction, a move runs inside it; a refusal is
- * then the caller's to roll back.
- */
-export interface WalletMoves {
-  /**
-   * Moves `amount` from the store to the wallet of the customer whose code `qrCode` is, booked
-   * as given by the store user `givenBy`.
-   */
-  give(
-    storeId: number,
-    qrCode: string,
-    amount: number,
-    at: string,
-    givenBy: number,
-  ): Promise<GiveOutcome>;
-  /** Moves `amount` from the customer's wallet at the store back to the store. */
-  redeem(userId: number, storeId: number, amount: number, at: string): Promise<RedeemOutcome>;
+interface MoveRequest<R, A> {
+  /** With a key, the move is booked at most once for it, and its answer kept with the key. */
+  keyed: KeyedRequest | null;
+  storeId: number;
+  amount: number;
+  now: Date;
+  /** The answer to keep with the key, made from the move's result inside its transaction. */
+  answer: (result: R) => A;
 }
 
-export const walletsOfCustomer = new PreparedQuery((db, v: { userId: number }) =>
-  db
-    .selectFrom('wallets')
-    .innerJoin('stores', 'stores.id', 'wallets.store_id')
-    .select([
-      'wallets.id',
-      'wallets.balance',
-      'wallets.last_scanned',
-      'stores.id as store_id',
-      'stores.name',
-      'stores.location',
-      'stores.phone_number',
-      'stores.logo',
-    ])
-    .where('wallets.user_id', '=', v.userId)
-    .orderBy('wallets.id'),
-);
+export interface GiveRequest<A> extends MoveRequest<GiveResult, A> {
+  qrCode: string;
+  /** The store user who books the give. */
+  givenBy: number;
+}
 
-export interface DashboardWallet {
-  id: number;
-  balance: number;
-  last_scanned: string | null;
-  store: {
-    id: number;
-    name: string;
-    location: string;
-    phone: string | null;
-    logo: string | null;
-  };
+export interface RedeemRequest<A> extends MoveRequest<CustomerWallets, A> {
+  userId: number;
+}
+
+/** A move that was booked and committed (not an answer given again for a key). */
+export interface BookedMove {
+  type: 'earn' | 'redeem';
+  storeId: number;
+  userId: number;
+  walletId: number;
+  amount: number;
+  at: string;
+}
+
+export interface Booked<A, R> {
+  booking: Booking<A, R>;
+  move?: BookedMove;
+}
+
+/**
+ * The moves of Pazies between a store and a customer's wallet, written once per database. A move
+ * and its key are booked whole or not at all, its debit is conditional, so that concurrent moves
+ * can never take a balance below zero, and it is answered only once committed.
+ */
+export interface WalletMoves {
+  /** Moves `amount` from the store to the wallet of the customer whose code `qrCode` is. */
+  give<A>(request: GiveRequest<A>): Promise<Booked<A, GiveRefusal | 'key-reused'>>;
+  /** Moves `amount` from the customer's wallet at the store back to the store. */
+  redeem<A>(request: RedeemRequest<A>): Promise<Booked<A, RedeemRefusal | 'key-reused'>>;
 }
 
 /** Customers' wallets, and the moves between them and stores on the database at hand. */
 export class WalletsRepository {
-  private readonly moves: WalletMoves;
+  private moves: WalletMoves | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.moves = isPostgres(db) ? new PostgresWalletMoves(db) : new SqliteWalletMoves(db);
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private movesHere(): WalletMoves {
+    if (this.moves === undefined) {
+      const sqlite = sqliteOf(this.db);
+      if (isPostgres(this.db)) this.moves = new PostgresWalletMoves(this.db);
+      else if (sqlite) this.moves = new SqliteWalletMoves(sqlite);
+      else throw new Error('SQLite moves run on the connection, not inside a transaction');
+    }
+    return this.moves;
   }
 
-  give(
-    storeId: number,
-    qrCode: string,
-    amount: number,
-    now: Date,
-    givenBy: number,
-  ): Promise<GiveOutcome> {
-    return this.moves.give(storeId, qrCode, amount, now.toISOString(), givenBy);
+  /** The booking, and the move when this request booked it (after its commit). */
+  give<A>(request: GiveRequest<A>): Promise<Booked<A, GiveRefusal | 'key-reused'>> {
+    return this.movesHere().give(request);
   }
 
-  redeem(userId: number, storeId: number, amount: number, now: Date): Promise<RedeemOutcome> {
-    return this.moves.redeem(userId, storeId, amount, now.toISOString());
+  redeem<A>(request: RedeemRequest<A>): Promise<Booked<A, RedeemRefusal | 'key-reused'>> {
+    return this.movesHere().redeem(request);
   }
 
   async listForCustomer(userId: number): Promise<DashboardWallet[]> {
     const { rows } = await walletsOfCustomer.execute(this.db, { userId });
-    return rows.map((row) => ({
-      id: row.id,
-      balance: Number(row.balance),
-      last_scanned: row.last_scanned,
-      store: {
-        id: row.store_id,
-        name: row.name,
-        location: row.location,
-        phone: row.phone_number,
-        logo: row.logo,
-      },
-    }));
+    return rows.map(dashboardWallet);
   }
 }

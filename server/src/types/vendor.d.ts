@@ -8,7 +8,7 @@ declare module 'better-sqlite3' {
     timeout?: number;
   }
 
-  interface Statement extends SqliteStatement {
+  export interface Statement extends SqliteStatement {
     run(parameters: ReadonlyArray<unknown>): { changes: number; lastInsertRowid: number | bigint };
   }
 
@@ -17,7 +17,7 @@ declare module 'better-sqlite3' {
     immediate(...args: A): R;
   }
 
-  interface Database extends SqliteDatabase {
+  export interface Database extends SqliteDatabase {
     pragma(source: string, options?: { simple?: boolean }): unknown;
     prepare(sql: string): Statement;
     transaction<A extends unknown[], R>(work: (...args: A) => R): Transaction<A, R>;

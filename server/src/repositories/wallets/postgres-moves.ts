@@ -4,8 +4,20 @@ import { codeForms } from '../../codes/customer-codes.js';
 import type { CodeForms } from '../../codes/customer-codes.js';
 import { PreparedQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { GiveOutcome, RedeemOutcome, WalletMoves } from '../wallets-repository.js';
+import { IdempotencyRepository } from '../idempotency-repository.js';
+import { storeById } from '../stores-repository.js';
+import { userById } from '../users-repository.js';
+import type {
+  Booked,
+  BookedMove,
+  GiveRefusal,
+  GiveRequest,
+  RedeemRefusal,
+  RedeemRequest,
+  WalletMoves,
+} from '../wallets-repository.js';
 import { customerWithCode } from './customer-of-code.js';
+import { dashboardWallet, walletsOfCustomer } from './customer-wallets.js';
 
 interface MoveValues {
   storeId: number;
@@ -154,56 +166,76 @@ export const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { use
     ]),
 );
 
-/** On PostgreSQL each move is one statement, whose locks are held only while it runs. */
+/**
+ * On PostgreSQL each move is one statement, whose locks are held only while it runs; with a key,
+ * it runs in the transaction that claims the key.
+ */
 export class PostgresWalletMoves implements WalletMoves {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly keys: IdempotencyRepository;
 
-  async give(
-    storeId: number,
-    qrCode: string,
-    amount: number,
-    at: string,
-    givenBy: number,
-  ): Promise<GiveOutcome> {
-    const row = await giveInOneStatement.takeFirstOrThrow(this.db, {
-      storeId,
-      amount,
-      at,
-      givenBy,
-      ...codeForms(qrCode),
-    });
-    if (row.customer_id === null) return { ok: false, reason: 'unknown-code' };
-    if (row.store_balance === null) return { ok: false, reason: 'balance-too-low' };
-    // The wallet and the record are written from the debit's row, so they exist when it does.
-    if (row.wallet_id === null || row.move_id === null) throw new Error('A give half happened');
-    return {
-      ok: true,
-      result: {
-        customerId: row.customer_id,
+  constructor(private readonly db: Kysely<Database>) {
+    this.keys = new IdempotencyRepository(db);
+  }
+
+  async give<A>(request: GiveRequest<A>): Promise<Booked<A, GiveRefusal | 'key-reused'>> {
+    const { storeId, amount } = request;
+    const at = request.now.toISOString();
+    let move: BookedMove | undefined;
+    const booking = await this.keys.once(request.keyed, request.now, async (db) => {
+      const row = await giveInOneStatement.takeFirstOrThrow(db, {
+        storeId,
+        amount,
+        at,
+        givenBy: request.givenBy,
+        ...codeForms(request.qrCode),
+      });
+      if (row.customer_id === null) return { ok: false, reason: 'unknown-code' as const };
+      if (row.store_balance === null) return { ok: false, reason: 'balance-too-low' as const };
+      // The wallet and the record are written from the debit's row, so they exist when it does.
+      if (row.wallet_id === null || row.move_id === null) throw new Error('A give half happened');
+      move = {
+        type: 'earn',
+        storeId,
+        userId: row.customer_id,
+        walletId: row.wallet_id,
+        amount,
+        at,
+      };
+      const answer = request.answer({
         storeBalance: Number(row.store_balance),
         walletId: row.wallet_id,
         walletBalance: Number(row.wallet_balance),
-      },
-    };
+      });
+      return { ok: true, answer };
+    });
+    return booking.ok && move ? { booking, move } : { booking };
   }
 
-  async redeem(
-    userId: number,
-    storeId: number,
-    amount: number,
-    at: string,
-  ): Promise<RedeemOutcome> {
-    const row = await redeemInOneStatement.takeFirstOrThrow(this.db, {
-      storeId,
-      amount,
-      at,
-      userId,
-    });
-    if (row.wallet_id === null) return { ok: false, reason: 'no-wallet' };
-    if (row.debited === null) return { ok: false, reason: 'balance-too-low' };
-    if (row.credited === null || row.move_id === null) {
-      throw new Error('A redemption half happened');
+  async redeem<A>(request: RedeemRequest<A>): Promise<Booked<A, RedeemRefusal | 'key-reused'>> {
+    const { userId, storeId, amount } = request;
+    const at = request.now.toISOString();
+    if (!(await storeById.takeFirst(this.db, { id: storeId }))) {
+      return { booking: { ok: false, reason: 'no-store' } };
     }
-    return { ok: true };
+    let move: BookedMove | undefined;
+    const booking = await this.keys.once(request.keyed, request.now, async (db) => {
+      const row = await redeemInOneStatement.takeFirstOrThrow(db, { storeId, amount, at, userId });
+      if (row.wallet_id === null) return { ok: false, reason: 'no-wallet' as const };
+      if (row.debited === null) return { ok: false, reason: 'balance-too-low' as const };
+      if (row.credited === null || row.move_id === null) {
+        throw new Error('A redemption half happened');
+      }
+      move = { type: 'redeem', storeId, userId, walletId: row.wallet_id, amount, at };
+      const user = await userById.takeFirst(db, { id: userId });
+      if (!user) throw new Error('The wallet belongs to no account');
+      const { rows } = await walletsOfCustomer.execute(db, { userId });
+      const answer = request.answer({
+        name: user.name,
+        qr_code: user.qr_code,
+        wallets: rows.map(dashboardWallet),
+      });
+      return { ok: true, answer };
+    });
+    return booking.ok && move ? { booking, move } : { booking };
   }
 }

@@ -1,33 +1,27 @@
-import type { Kysely, Transaction } from 'kysely';
 import { codeForms } from '../../codes/customer-codes.js';
 import type { CodeForms } from '../../codes/customer-codes.js';
+import type { SqliteConnection } from '../../db/connect.js';
 import { PreparedQuery } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
+import { claimNow, IdempotencyRepository, keepAnswerNow } from '../idempotency-repository.js';
+import type { KeyedRequest } from '../idempotency-repository.js';
+import { storeById } from '../stores-repository.js';
+import { userById } from '../users-repository.js';
 import type {
-  GiveOutcome,
+  Booked,
+  BookedMove,
   GiveRefusal,
-  GiveResult,
-  RedeemOutcome,
+  GiveRequest,
   RedeemRefusal,
+  RedeemRequest,
   WalletMoves,
 } from '../wallets-repository.js';
 import { customerWithCode } from './customer-of-code.js';
+import { dashboardWallet, walletsOfCustomer } from './customer-wallets.js';
 
-/** Ends a transaction early with a reason; thrown inside it so that its writes are rolled back. */
+/** Ends a unit of work early with a reason; thrown inside it so that its writes are undone. */
 class Refusal<R extends string> extends Error {
   constructor(readonly reason: R) {
     super(reason);
-  }
-}
-
-async function outcomeOf<T, R extends string>(
-  work: Promise<T>,
-): Promise<{ ok: true; value: T } | { ok: false; reason: R }> {
-  try {
-    return { ok: true, value: await work };
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, reason: error.reason as R };
-    throw error;
   }
 }
 
@@ -112,71 +106,114 @@ const debitWallet = new PreparedQuery((db, v: { walletId: number; amount: number
     .where('balance', '>=', v.amount),
 );
 
-/** On SQLite, whose one connection runs one transaction at a time, the steps run in turn. */
+/**
+ * On SQLite each move runs synchronously, with statements prepared once, as one unit of a group
+ * commit: no other request's statements run between its steps, and the moves of requests that
+ * arrive together share one commit.
+ */
 export class SqliteWalletMoves implements WalletMoves {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly connection: SqliteConnection) {}
 
-  private inTransaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-    if (this.db.isTransaction) return work(this.db as Transaction<Database>);
-    return this.db.transaction().execute(work);
-  }
-
-  async give(
-    storeId: number,
-    qrCode: string,
-    amount: number,
-    at: string,
-    givenBy: number,
-  ): Promise<GiveOutcome> {
-    const work = this.inTransaction(async (trx): Promise<GiveResult> => {
-      const customer = await customerOfCode.takeFirst(trx, codeForms(qrCode));
+  give<A>(request: GiveRequest<A>): Promise<Booked<A, GiveRefusal | 'key-reused'>> {
+    const c = this.connection;
+    const move = {
+      storeId: request.storeId,
+      amount: request.amount,
+      at: request.now.toISOString(),
+    };
+    return this.book<A, GiveRefusal>(request.keyed, request.now, () => {
+      const customer = customerOfCode.now(c, codeForms(request.qrCode)).rows[0];
       if (!customer) throw new Refusal<GiveRefusal>('unknown-code');
-      const move = { storeId, amount, at };
-      const debit = await debitStore.takeFirst(trx, move);
+      const debit = debitStore.now(c, move).rows[0];
       if (!debit) throw new Refusal<GiveRefusal>('balance-too-low');
-      const wallet = await creditWallet.takeFirstOrThrow(trx, { ...move, userId: customer.id });
-      await recordMove.execute(trx, {
+      const wallet = creditWallet.now(c, { ...move, userId: customer.id }).rows[0];
+      if (!wallet) throw new Error('The credited wallet was not found');
+      recordMove.now(c, {
         ...move,
         walletId: wallet.id,
         userId: customer.id,
         type: 'earn',
-        givenBy,
+        givenBy: request.givenBy,
       });
-      return {
-        customerId: customer.id,
+      const answer = request.answer({
         storeBalance: Number(debit.wallet_balance),
         walletId: wallet.id,
         walletBalance: Number(wallet.balance),
-      };
+      });
+      return { answer, move: { ...move, type: 'earn', userId: customer.id, walletId: wallet.id } };
     });
-    const outcome = await outcomeOf<GiveResult, GiveRefusal>(work);
-    return outcome.ok ? { ok: true, result: outcome.value } : outcome;
   }
 
-  async redeem(
-    userId: number,
-    storeId: number,
-    amount: number,
-    at: string,
-  ): Promise<RedeemOutcome> {
-    const work = this.inTransaction(async (trx) => {
-      const wallet = await walletAt.takeFirst(trx, { userId, storeId });
-      if (!wallet) throw new Refusal<RedeemRefusal>('no-wallet');
-      // The store row is locked before the wallet row, as in give, so that the two cannot deadlock.
-      await creditStore.execute(trx, { storeId, amount });
-      const debited = await debitWallet.affected(trx, { walletId: wallet.id, amount });
-      if (debited !== 1) throw new Refusal<RedeemRefusal>('balance-too-low');
-      await recordMove.execute(trx, {
-        storeId,
-        amount,
-        at,
-        walletId: wallet.id,
-        userId,
-        type: 'redeem',
-        givenBy: null,
+  redeem<A>(request: RedeemRequest<A>): Promise<Booked<A, RedeemRefusal | 'key-reused'>> {
+    const c = this.connection;
+    const { userId, storeId, amount } = request;
+    const at = request.now.toISOString();
+    const checks = () => {
+      if (!storeById.now(c, { id: storeId }).rows[0]) throw new Refusal<RedeemRefusal>('no-store');
+    };
+    return this.book<A, RedeemRefusal>(
+      request.keyed,
+      request.now,
+      () => {
+        const wallet = walletAt.now(c, { userId, storeId }).rows[0];
+        if (!wallet) throw new Refusal<RedeemRefusal>('no-wallet');
+        creditStore.now(c, { storeId, amount });
+        if (debitWallet.now(c, { walletId: wallet.id, amount }).changes !== 1) {
+          throw new Refusal<RedeemRefusal>('balance-too-low');
+        }
+        recordMove.now(c, {
+          storeId,
+          amount,
+          at,
+          walletId: wallet.id,
+          userId,
+          type: 'redeem',
+          givenBy: null,
+        });
+        const user = userById.now(c, { id: userId }).rows[0];
+        if (!user) throw new Error('The wallet belongs to no account');
+        const wallets = walletsOfCustomer.now(c, { userId }).rows.map(dashboardWallet);
+        const answer = request.answer({ name: user.name, qr_code: user.qr_code, wallets });
+        const booked: BookedMove = {
+          type: 'redeem',
+          storeId,
+          userId,
+          walletId: wallet.id,
+          amount,
+          at,
+        };
+        return { answer, move: booked };
+      },
+      checks,
+    );
+  }
+
+  /**
+   * Runs `work` as one unit of the group commit, after `checks` and the claim of the key; a
+   * refusal undoes the unit, key included, so that the request may be sent again.
+   */
+  private async book<A, R extends string>(
+    keyed: KeyedRequest | null,
+    now: Date,
+    work: () => { answer: A; move: BookedMove },
+    checks?: () => void,
+  ): Promise<Booked<A, R | 'key-reused'>> {
+    const c = this.connection;
+    let booked: Booked<A, R | 'key-reused'>;
+    try {
+      booked = await c.commits.run((): Booked<A, R | 'key-reused'> => {
+        checks?.();
+        const prior = keyed ? claimNow<A>(c, keyed, now) : null;
+        if (prior) return { booking: prior };
+        const { answer, move } = work();
+        if (keyed) keepAnswerNow(c, keyed, answer);
+        return { booking: { ok: true, answer }, move };
       });
-    });
-    const outcome = await outcomeOf<unknown, RedeemRefusal>(work);
-    return outcome.ok ? { ok: true } : outcome;
+    } catch (error) {
+      if (error instanceof Refusal) return { booking: { ok: false, reason: error.reason as R } };
+      throw error;
+    }
+    if (keyed) await new IdempotencyRepository(c.db).forgetExpired(keyed.accountId, now);
+    return booked;
   }
 }

@@ -3,10 +3,8 @@ import { HttpError } from '../../../http-error.js';
 import { accountOf, storeIdOf, storeOnly } from '../../../plugins/auth.js';
 import { keyReused, keyedRequestOf } from '../../../plugins/idempotency-key.js';
 import type { LimitHook } from '../../../plugins/rate-limits.js';
-import { IdempotencyRepository } from '../../../repositories/idempotency-repository.js';
 import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { TransactionsRepository } from '../../../repositories/transactions-repository.js';
-import { WalletsRepository } from '../../../repositories/wallets-repository.js';
 import type { GiveRefusal } from '../../../repositories/wallets-repository.js';
 import { UsersRepository } from '../../../repositories/users-repository.js';
 import {
@@ -40,7 +38,6 @@ const giveRefusals: Record<GiveRefusal | 'key-reused', [number, string]> = {
 
 export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, options) => {
   const stores = new StoresRepository(app.db);
-  const keys = new IdempotencyRepository(app.db);
   const transactions = new TransactionsRepository(app.db);
   const users = new UsersRepository(app.db);
 
@@ -108,37 +105,28 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
     if (amount < minimumGive) {
       throw new HttpError(400, `The amount must be at least ${minimumGive}.`);
     }
-    const now = app.clock.now();
-    // Set only when this request booked; an answer kept for its key was announced before.
-    let customerId: number | undefined;
-    const booked = await keys.once(keyedRequestOf(request), now, async (db) => {
-      const outcome = await new WalletsRepository(db).give(
-        storeId,
-        request.body.qr_code,
-        amount,
-        now,
-        accountOf(request).id,
-      );
-      if (!outcome.ok) return outcome;
-      const { result } = outcome;
-      customerId = result.customerId;
-      return {
-        ok: true,
-        answer: {
-          message: `${amount} Pazies sent.`,
-          store: { id: storeId, wallet_balance: result.storeBalance },
-          wallet: { id: result.walletId, balance: result.walletBalance },
-        },
-      };
+    const { booking, move } = await app.wallets.give({
+      keyed: keyedRequestOf(request),
+      storeId,
+      qrCode: request.body.qr_code,
+      givenBy: accountOf(request).id,
+      amount,
+      now: app.clock.now(),
+      answer: (result) => ({
+        message: `${amount} Pazies sent.`,
+        store: { id: storeId, wallet_balance: result.storeBalance },
+        wallet: { id: result.walletId, balance: result.walletBalance },
+      }),
     });
-    if (!booked.ok) throw new HttpError(...giveRefusals[booked.reason]);
-    if (customerId !== undefined) {
-      app.events.publish([{ user: customerId }, { store: storeId }], {
+    if (!booking.ok) throw new HttpError(...giveRefusals[booking.reason]);
+    // Set only when this request booked; an answer kept for its key was announced before.
+    if (move) {
+      app.events.publish([{ user: move.userId }, { store: storeId }], {
         type: 'earn',
         store_id: storeId,
         amount,
       });
     }
-    return booked.answer;
+    return booking.answer;
   });
 };

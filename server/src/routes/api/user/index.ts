@@ -1,14 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../../http-error.js';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../../db/schema.js';
 import { accountOf, customerOnly } from '../../../plugins/auth.js';
 import { keyReused, keyedRequestOf } from '../../../plugins/idempotency-key.js';
-import { IdempotencyRepository } from '../../../repositories/idempotency-repository.js';
 import { StoresRepository } from '../../../repositories/stores-repository.js';
 import { UsersRepository } from '../../../repositories/users-repository.js';
-import { WalletsRepository } from '../../../repositories/wallets-repository.js';
-import type { RedeemRefusal } from '../../../repositories/wallets-repository.js';
+import type { CustomerWallets, RedeemRefusal } from '../../../repositories/wallets-repository.js';
 import {
   ChangeSettings,
   DeleteAccount,
@@ -21,32 +17,27 @@ import type { Dashboard } from '../../../schemas/user.js';
 import { amountOf, trimmedProfile } from '../views.js';
 
 const redeemRefusals: Record<RedeemRefusal | 'key-reused', [number, string]> = {
+  'no-store': [404, 'There is no such store.'],
   'no-wallet': [404, 'You have no wallet at this store.'],
   'balance-too-low': [422, 'Your wallet holds fewer Pazies than that.'],
   'key-reused': keyReused,
 };
 
-/** The customer's dashboard as `db` (the app's database or a transaction) sees it. */
-async function dashboard(db: Kysely<Database>, userId: number): Promise<Dashboard> {
-  const user = await new UsersRepository(db).findById(userId);
-  if (!user) throw new HttpError(404, 'The account no longer exists.');
-  return {
-    name: user.name,
-    qr_code: user.qr_code ?? '',
-    wallets: await new WalletsRepository(db).listForCustomer(userId),
-  };
+function dashboardOf(seen: CustomerWallets): Dashboard {
+  return { name: seen.name, qr_code: seen.qr_code ?? '', wallets: seen.wallets };
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = new UsersRepository(app.db);
   const stores = new StoresRepository(app.db);
-  const keys = new IdempotencyRepository(app.db);
 
   app.addHook('preHandler', customerOnly);
 
-  app.get('/user/wallets', { schema: Wallets }, async (request) => ({
-    data: await dashboard(app.db, accountOf(request).id),
-  }));
+  app.get('/user/wallets', { schema: Wallets }, async (request) => {
+    const user = accountOf(request);
+    const wallets = await app.wallets.listForCustomer(user.id);
+    return { data: dashboardOf({ name: user.name, qr_code: user.qr_code, wallets }) };
+  });
 
   app.get('/user/stores', { schema: Stores }, async (request) => {
     const rows = await stores.listForCustomer(accountOf(request).id);
@@ -90,28 +81,24 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/redeem-pazies/:id', { schema: Redeem }, async (request) => {
     const userId = accountOf(request).id;
     const storeId = Number(request.params.id);
-    if (!(await stores.findById(storeId))) throw new HttpError(404, 'There is no such store.');
-    const now = app.clock.now();
     const amount = amountOf(request.body.pazies);
-    // Set only when this request booked; an answer kept for its key was announced before.
-    let redeemed = false;
-    const booked = await keys.once(keyedRequestOf(request), now, async (db) => {
-      const outcome = await new WalletsRepository(db).redeem(userId, storeId, amount, now);
-      if (!outcome.ok) return outcome;
-      redeemed = true;
-      return {
-        ok: true,
-        answer: { message: 'Pazies redeemed.', data: await dashboard(db, userId) },
-      };
+    const { booking, move } = await app.wallets.redeem({
+      keyed: keyedRequestOf(request),
+      userId,
+      storeId,
+      amount,
+      now: app.clock.now(),
+      answer: (seen) => ({ message: 'Pazies redeemed.', data: dashboardOf(seen) }),
     });
-    if (!booked.ok) throw new HttpError(...redeemRefusals[booked.reason]);
-    if (redeemed) {
+    if (!booking.ok) throw new HttpError(...redeemRefusals[booking.reason]);
+    // Set only when this request booked; an answer kept for its key was announced before.
+    if (move) {
       app.events.publish([{ user: userId }, { store: storeId }], {
         type: 'redeem',
         store_id: storeId,
         amount,
       });
     }
-    return booked.answer;
+    return booking.answer;
   });
 };
