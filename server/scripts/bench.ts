@@ -5,7 +5,8 @@
 // Two modes: one busy store (20 customers) and many stores (100 stores, 10,000 customers).
 // On PostgreSQL it also sends each request's statements straight through pg from as many
 // processes as there are servers, for the ratio to raw pg. Settings:
-//   BENCH_SECONDS (default 5 per run), BENCH_CONCURRENCY (32 in flight in all),
+//   BENCH_SECONDS (default 3 per run), BENCH_ROUNDS (3 turns of floor and product, medians shown),
+//   BENCH_CONCURRENCY (32 in flight in all),
 //   BENCH_CLIENTS (4 load processes), BENCH_MODES (one,many),
 //   BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty),
 //   BENCH_INSTANCES (1; with 2 or more, that many server processes share the one database and
@@ -27,7 +28,8 @@ import type { ServerProcess } from '../src/testing/server-process.js';
 import { seedStores, totals } from './bench/plan.js';
 import type { LoadJob, LoadReport, Move } from './bench/plan.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const roundCount = Number(process.env.BENCH_ROUNDS ?? 3);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const clients = Number(process.env.BENCH_CLIENTS ?? 4);
 const modes = (process.env.BENCH_MODES ?? 'one,many').split(',');
@@ -97,6 +99,11 @@ interface Figure {
   report: Omit<LoadReport, 'latencies' | 'elapsedMs'>;
   cpuPerRequest?: number;
   load: string;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** Shares of `total` among `parts`, as even as whole numbers allow. */
@@ -174,61 +181,77 @@ for (const mode of modes) {
   if (!setup) throw new Error(`BENCH_MODES: unknown mode ${mode}`);
   const moves = await seedStores(db, mode, setup.stores, setup.customers);
   const base = (i: number) => (servers[i % servers.length] as ServerProcess).base;
-  const figures: Figure[] = [];
-  figures.push(await drive('floor', () => ({ kind: 'http', base: floorBase }), moves));
   const before = await totals(db);
-  figures.push(await drive('product', (i) => ({ kind: 'http', base: base(i) }), moves));
-  if (database.kind === 'postgres') {
-    // As many processes as the server has, each with a pool of the server's size.
-    figures.push(
-      await drive(
-        'raw pg',
-        () => ({ kind: 'raw-pg', databaseUrl, poolSize: 10 }),
-        moves,
-        servers.length,
-      ),
-    );
+  const rounds: Figure[][] = [];
+  // The floor and the product take turns, so that a change in the machine's load between
+  // runs touches both; each figure is the median of the rounds.
+  for (let round = 0; round < roundCount; round += 1) {
+    const figures: Figure[] = [];
+    figures.push(await drive('floor', () => ({ kind: 'http', base: floorBase }), moves));
+    figures.push(await drive('product', (i) => ({ kind: 'http', base: base(i) }), moves));
+    if (database.kind === 'postgres') {
+      // As many processes as the server has, each with a pool of the server's size.
+      figures.push(
+        await drive(
+          'raw pg',
+          () => ({ kind: 'raw-pg', databaseUrl, poolSize: 10 }),
+          moves,
+          servers.length,
+        ),
+      );
+    }
+    rounds.push(figures);
   }
   const after = await totals(db);
   const conserved = before.sum === after.sum && after.negative === 0;
-  healthy &&= conserved && figures.every((f) => f.report.failed === 0);
+  healthy &&= conserved && rounds.flat().every((f) => f.report.failed === 0);
 
-  const [floorFigure, product, raw] = figures as [Figure, Figure, Figure | undefined];
   console.log(`\n${setup.title}`);
-  for (const f of figures) {
-    const ratio =
-      f === floorFigure ? '' : `, ${(f.perSecond / floorFigure.perSecond).toFixed(2)} of the floor`;
-    console.log(
-      `  ${f.label.padEnd(8)} ${f.perSecond.toFixed(0).padStart(6)} req/s, p50 ${f.p50.toFixed(2)} ms, ` +
-        `p99 ${f.p99.toFixed(2)} ms${ratio}` +
-        (f.cpuPerRequest === undefined
+  rounds.forEach((figures, round) => {
+    const floorFigure = figures[0] as Figure;
+    for (const f of figures) {
+      const ratio =
+        f === floorFigure
           ? ''
-          : `, server CPU ${f.cpuPerRequest.toFixed(0)} µs/request`) +
-        ` (load ${f.load}; ${f.report.given} gives, ${f.report.redeemed} redemptions, ` +
-        `${f.report.refused} refused, ${f.report.failed} failed)`,
-    );
-  }
-  if (raw) console.log(`  product / raw pg: ${(product.perSecond / raw.perSecond).toFixed(2)}`);
+          : `, ${(f.perSecond / floorFigure.perSecond).toFixed(2)} of the floor`;
+      console.log(
+        `  ${round + 1} ${f.label.padEnd(8)} ${f.perSecond.toFixed(0).padStart(6)} req/s, ` +
+          `p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms${ratio}` +
+          (f.cpuPerRequest === undefined
+            ? ''
+            : `, server CPU ${f.cpuPerRequest.toFixed(0)} µs/request`) +
+          ` (load ${f.load}; ${f.report.given} gives, ${f.report.redeemed} redemptions, ` +
+          `${f.report.refused} refused, ${f.report.failed} failed)`,
+      );
+    }
+  });
   console.log(
     `  conservation: sum of balances ${before.sum} before, ${after.sum} after, ` +
       `${after.negative} negative: ${conserved ? 'OK' : 'BROKEN'}`,
   );
+  const column = (index: number, pick: (f: Figure) => number) =>
+    median(rounds.map((figures) => pick(figures[index] as Figure)));
+  const ratioTo = (index: number) =>
+    median(rounds.map((f) => (f[1] as Figure).perSecond / (f[index] as Figure).perSecond));
+  const raw = database.kind === 'postgres';
   rows.push([
     mode,
-    floorFigure.perSecond.toFixed(0),
-    floorFigure.p99.toFixed(2),
-    product.perSecond.toFixed(0),
-    product.p99.toFixed(2),
-    (product.perSecond / floorFigure.perSecond).toFixed(2),
-    raw ? raw.perSecond.toFixed(0) : '',
-    raw ? (product.perSecond / raw.perSecond).toFixed(2) : '',
+    column(0, (f) => f.perSecond).toFixed(0),
+    column(0, (f) => f.p99).toFixed(2),
+    column(1, (f) => f.perSecond).toFixed(0),
+    column(1, (f) => f.p99).toFixed(2),
+    column(1, (f) => f.cpuPerRequest ?? 0).toFixed(0),
+    ratioTo(0).toFixed(2),
+    raw ? column(2, (f) => f.perSecond).toFixed(0) : '',
+    raw ? ratioTo(2).toFixed(2) : '',
   ]);
 }
 
 console.log(
-  '\n| mode | floor req/s | floor p99 ms | product req/s | product p99 ms | product/floor | raw pg req/s | product/raw |',
+  `\nmedians of ${roundCount} rounds\n` +
+    '| mode | floor req/s | floor p99 ms | product req/s | product p99 ms | server µs/req | product/floor | raw pg req/s | product/raw |',
 );
-console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 
 floor.kill();

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
+import { sqliteOf } from '../db/connect.js';
 import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
 
 const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
-// Every signed-in request asks this.
 export const userOfToken = new PreparedQuery((db, v: { tokenHash: string; now: string }) =>
   db
     .selectFrom('sessions')
@@ -30,7 +30,14 @@ export class SessionsRepository {
   }
 
   findUser(tokenHash: string, now: Date): Promise<User | undefined> {
-    return userOfToken.takeFirst(this.db, { tokenHash, now: now.toISOString() });
+    const values = { tokenHash, now: now.toISOString() };
+    // Every signed-in request asks this: on SQLite it is read at once, unless a transaction of
+    // the query builder is under way on the connection, whose writes are not yet for others.
+    const sqlite = sqliteOf(this.db);
+    if (sqlite && !sqlite.database.inTransaction) {
+      return Promise.resolve(userOfToken.now(sqlite, values).rows[0]);
+    }
+    return userOfToken.takeFirst(this.db, values);
   }
 
   async revoke(tokenHash: string): Promise<void> {

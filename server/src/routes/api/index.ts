@@ -27,8 +27,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
   // Answers carry tokens and personal data: never kept by a browser or a proxy.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) void reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   const limit = await registerRateLimits(app);
