@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, expect, test } from 'vitest';
-import { connect } from './connect.js';
+import { afterEach, describe, expect, test } from 'vitest';
+import { userById } from '../repositories/users-repository.js';
+import { freshDatabase, testPostgresUrl } from '../testing/test-app.js';
+import { connect, migrate } from './connect.js';
+import { statementName } from './prepared.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -30,4 +33,30 @@ test('SQLite writes reach the database file without the server connection checkp
   } finally {
     await db.destroy();
   }
+});
+
+describe.skipIf(testPostgresUrl() === undefined)('on PostgreSQL', () => {
+  test('queries compiled once are kept as named statements, other queries are not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-named-'));
+    dirs.push(dir);
+    const fresh = await freshDatabase(dir);
+    const db = connect(fresh.database);
+    try {
+      await migrate(db);
+      const kept = await db.connection().execute(async (conn) => {
+        await userById.takeFirst(conn, { id: 1 });
+        await sql`select 1 as one`.execute(conn);
+        const { rows } = await sql<{
+          name: string;
+          statement: string;
+        }>`select name, statement from pg_prepared_statements`.execute(conn);
+        return rows;
+      });
+      const { sql: text } = userById.sqlFor(db);
+      expect(kept).toEqual([{ name: statementName(text), statement: text }]);
+    } finally {
+      await db.destroy();
+      await fresh.drop();
+    }
+  });
 });

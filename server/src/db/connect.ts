@@ -2,11 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import type { Pool } from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely';
+import type {
+  Migration,
+  MigrationProvider,
+  PostgresCursor,
+  PostgresPool,
+  PostgresPoolClient,
+  SqliteDatabase,
+  SqliteStatement,
+} from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { startCheckpointer } from './checkpointer.js';
 import { GroupCommit } from './group-commit.js';
+import { statementName } from './prepared.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
 import * as otpFailures from './migrations/002-otp-failures.js';
@@ -76,11 +86,29 @@ export function sqliteOf(db: Kysely<Schema>): SqliteConnection | undefined {
 const checkpointIntervalMs = 100;
 const backstopCheckpointPages = 20_000;
 
+/** Sends the queries compiled once (see PreparedQuery) as named statements, planned once per connection. */
+function namedStatements(pool: Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+        if (typeof text !== 'string') return client.query(text);
+        const name = statementName(text);
+        return name === undefined
+          ? client.query(text, values ?? [])
+          : client.query({ name, text, values: values ?? [] });
+      };
+      return { query: query as PostgresPoolClient['query'], release: (d) => client.release(d) };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function connect(setting: DatabaseSetting): Kysely<Schema> {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? 10 });
     pool.on('error', () => undefined);
-    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   }
   fs.mkdirSync(path.dirname(setting.file), { recursive: true });
   const database = new Database(setting.file, { timeout: 5000 });

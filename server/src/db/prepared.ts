@@ -4,6 +4,16 @@ import type { SqliteConnection } from './connect.js';
 import { isPostgres } from './locks.js';
 import type { Database } from './schema.js';
 
+const statementNames = new Map<string, string>();
+
+/**
+ * The name under which PostgreSQL keeps the plan of a query compiled here: the connection parses
+ * and plans it once, later runs only bind and execute. Undefined for any other query.
+ */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 /** Stands for a value while a query is built; each run puts the real value in its place. */
 class Slot {
   constructor(readonly name: string) {}
@@ -41,6 +51,9 @@ export class PreparedQuery<P extends object, R> {
       });
       template = { compiled, bind: (values) => sources.map((source) => source(values)) };
       this.templates.set(kind, template);
+      if (kind === 'postgres' && !statementNames.has(compiled.sql)) {
+        statementNames.set(compiled.sql, `pazi_${statementNames.size + 1}`);
+      }
     }
     return template;
   }
