@@ -82,6 +82,19 @@ describe('security headers', () => {
     );
   });
 
+  test("an API answer is data: it gets the short policy, not the page's", async () => {
+    const { app } = await withClient();
+    const res = await app.inject({ method: 'GET', url: '/api/policy' });
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    const page = await app.inject({ method: 'GET', url: '/api-docs' });
+    expect(directives(page.headers['content-security-policy']).get('script-src')).toBe(
+      "'self' 'wasm-unsafe-eval'",
+    );
+  });
+
   test('uploaded files allow nothing to run', async () => {
     const client = await withClient();
     const { app } = client;
