@@ -60,6 +60,20 @@ test('after kill -9, every answered give and redemption is booked and the books 
     data: { qr_code: string; wallets: { store: { id: number } }[] };
   };
   const lemon = String(data.wallets[0]?.store.id);
+  const seen = connect(database);
+  // Enough at the Bakery for gives of 100, the least a store gives, until the kill.
+  await seen
+    .updateTable('stores')
+    .set({ wallet_balance: 1_000_000 })
+    .where('name', '=', 'Bakery')
+    .execute();
+  const sumOf = async () => {
+    const stores = await seen.selectFrom('stores').select('wallet_balance as b').execute();
+    const held = await seen.selectFrom('wallets').select('balance as b').execute();
+    return [...stores, ...held].map((row) => Number(row.b));
+  };
+  const sumBefore = (await sumOf()).reduce((a, b) => a + b, 0);
+  await seen.destroy();
 
   // Gives at the Bakery go without a key: each answer's store balance is one the store passed
   // through, as only these gives move it. Redemptions at Lemon Cafe go with keys.
@@ -72,7 +86,11 @@ test('after kill -9, every answered give and redemption is booked and the books 
       const giving = (index + i) % 2 === 0;
       try {
         if (giving) {
-          const res = await post('store/scan', { qr_code: data.qr_code, amount: '1' }, owner.token);
+          const res = await post(
+            'store/scan',
+            { qr_code: data.qr_code, amount: '100' },
+            owner.token,
+          );
           const store = res.body.store as { wallet_balance: number } | undefined;
           if (res.status === 200 && store) bakeryBalances.push(store.wallet_balance);
         } else {
@@ -99,8 +117,7 @@ test('after kill -9, every answered give and redemption is booked and the books 
     expect(Number(bakery?.b)).toBeLessThanOrEqual(Math.min(...bakeryBalances));
     const held = await db.selectFrom('wallets').select('balance as b').execute();
     const balances = [...stores, ...held].map((row) => Number(row.b));
-    // Lemon Cafe 10000, Bakery 5000 and Sara's 150, as seeded.
-    expect(balances.reduce((a, b) => a + b, 0)).toBe(15_150);
+    expect(balances.reduce((a, b) => a + b, 0)).toBe(sumBefore);
     expect(balances.filter((b) => b < 0)).toEqual([]);
     const keys = await db
       .selectFrom('idempotency_keys')
