@@ -198,7 +198,7 @@ describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () 
     // A small store balance, so that gives run it dry and refusals come from every process.
     await db
       .updateTable('stores')
-      .set({ wallet_balance: 4000 })
+      .set({ wallet_balance: 20_000 })
       .where('id', '=', storeId)
       .execute();
 
@@ -228,11 +228,13 @@ describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () 
       for (let n = 0; loading; n += 1) {
         // Some requests are given up on early, as a phone that loses its signal does.
         const cut = n % 20 === 7;
+        const giving = (w + n) % 5 < 3;
         const booking: Booking = {
           key: randomUUID(),
-          kind: (w + n) % 5 < 3 ? 'give' : 'redeem',
+          kind: giving ? 'give' : 'redeem',
           customer: (w * 7 + n) % customers.length,
-          amount: 1 + ((w * 13 + n * 7) % 40),
+          // A give is at least 100 Pazies.
+          amount: giving ? 100 + ((w * 13 + n * 7) % 40) : 1 + ((w * 13 + n * 7) % 150),
           cut,
           duringRestart: restarting,
         };
@@ -310,15 +312,15 @@ describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () 
       .execute();
     const give = await post(
       'store/scan',
-      { qr_code: watcher.qr, amount: '77' },
+      { qr_code: watcher.qr, amount: '177' },
       owner.token,
       randomUUID(),
     );
     expect(give?.status).toBe(200);
     for (const stream of streams) {
       const until = Date.now() + 10_000;
-      while (!stream.amounts.includes(77) && Date.now() < until) await sleep(50);
+      while (!stream.amounts.includes(177) && Date.now() < until) await sleep(50);
     }
-    expect(streams.map((s) => s.amounts)).toEqual([[77], [77], [77]]);
+    expect(streams.map((s) => s.amounts)).toEqual([[177], [177], [177]]);
   }, 150_000);
 });

@@ -25,8 +25,9 @@ function send(agent: http.Agent, job: LoadJob): Promise<number> {
   const customer = job.customers[Math.floor(Math.random() * job.customers.length)];
   const store = job.stores[Math.floor(Math.random() * job.stores.length)];
   if (!customer || !store) return Promise.resolve(0);
-  const amount = String(1 + Math.floor(Math.random() * 20));
   const giving = Math.random() < 0.5;
+  // A give is at least 100 Pazies.
+  const amount = String((giving ? 100 : 1) + Math.floor(Math.random() * 20));
   const [path, fields, token] = giving
     ? ['/api/store/scan', { qr_code: customer.qr, amount }, store.ownerToken]
     : [`/api/user/redeem-pazies/${store.id}`, { pazies: amount }, customer.token];
