@@ -1,5 +1,5 @@
 // The raw PostgreSQL figure: per request, the statements the server sends for it (the session
-// lookup, the move, and for a redemption the store check and the dashboard), sent straight
+// lookup, the move, and for a redemption the dashboard), sent straight
 // through pg as named statements, without HTTP or Kysely's execution.
 import pg from 'pg';
 import type { PoolClient } from 'pg';
@@ -7,7 +7,6 @@ import { parseDatabaseUrl } from '../../src/config.js';
 import { connect } from '../../src/db/connect.js';
 import type { PreparedQuery } from '../../src/db/prepared.js';
 import { userOfToken } from '../../src/repositories/sessions-repository.js';
-import { storeById } from '../../src/repositories/stores-repository.js';
 import { userById } from '../../src/repositories/users-repository.js';
 import { walletsOfCustomer } from '../../src/repositories/wallets/customer-wallets.js';
 import {
@@ -31,7 +30,6 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
   }
   const session = statement(userOfToken);
   const give = statement(giveInOneStatement);
-  const store = statement(storeById);
   const redeem = statement(redeemInOneStatement);
   const user = statement(userById);
   const wallets = statement(walletsOfCustomer);
@@ -56,7 +54,6 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
         });
         return (rows[0] as { store_balance: unknown }).store_balance === null ? 422 : 200;
       }
-      await store(client, { id: move.storeId });
       const { rows } = await redeem(client, {
         storeId: move.storeId,
         amount,

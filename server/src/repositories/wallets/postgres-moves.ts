@@ -5,7 +5,7 @@ import type { CodeForms } from '../../codes/customer-codes.js';
 import { PreparedQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { IdempotencyRepository } from '../idempotency-repository.js';
-import { storeById } from '../stores-repository.js';
+import type { Booking } from '../idempotency-repository.js';
 import { userById } from '../users-repository.js';
 import type {
   Booked,
@@ -159,6 +159,7 @@ export const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { use
         .returning('id'),
     )
     .selectNoFrom((eb) => [
+      eb.selectFrom('store').select('id').as('store_id'),
       eb.selectFrom('wallet').select('id').as('wallet_id'),
       eb.selectFrom('debit').select('id').as('debited'),
       eb.selectFrom('credit').select('id').as('credited'),
@@ -214,14 +215,12 @@ export class PostgresWalletMoves implements WalletMoves {
   async redeem<A>(request: RedeemRequest<A>): Promise<Booked<A, RedeemRefusal | 'key-reused'>> {
     const { userId, storeId, amount } = request;
     const at = request.now.toISOString();
-    if (!(await storeById.takeFirst(this.db, { id: storeId }))) {
-      return { booking: { ok: false, reason: 'no-store' } };
-    }
     let move: BookedMove | undefined;
-    const booking = await this.keys.once(request.keyed, request.now, async (db) => {
+    const work = async (db: Kysely<Database>): Promise<Booking<A, RedeemRefusal>> => {
       const row = await redeemInOneStatement.takeFirstOrThrow(db, { storeId, amount, at, userId });
-      if (row.wallet_id === null) return { ok: false, reason: 'no-wallet' as const };
-      if (row.debited === null) return { ok: false, reason: 'balance-too-low' as const };
+      if (row.store_id === null) return { ok: false, reason: 'no-store' };
+      if (row.wallet_id === null) return { ok: false, reason: 'no-wallet' };
+      if (row.debited === null) return { ok: false, reason: 'balance-too-low' };
       if (row.credited === null || row.move_id === null) {
         throw new Error('A redemption half happened');
       }
@@ -235,7 +234,12 @@ export class PostgresWalletMoves implements WalletMoves {
         wallets: rows.map(dashboardWallet),
       });
       return { ok: true, answer };
-    });
+    };
+    // Without a key the move and the reads of the answer share one connection of the pool,
+    // taken once rather than for each statement; with one, its transaction holds one anyway.
+    const booking = request.keyed
+      ? await this.keys.once(request.keyed, request.now, work)
+      : await this.db.connection().execute(work);
     return booking.ok && move ? { booking, move } : { booking };
   }
 }
