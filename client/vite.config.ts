@@ -25,11 +25,24 @@ function inlineSplashLogo(): Plugin {
   };
 }
 
+/** What the splash's next screen needs, announced in the HTML after the start-up's chunks. */
+interface NextScreen {
+  /** Its modules (the view and the binding), from the client's folder. */
+  modules: string[];
+  /** Its pictures' source files. */
+  images: string[];
+  /** Its font files, by the name they ship under ("sarabun-latin-700-normal"). */
+  fonts: string[];
+}
+
 /**
  * The app's script starts after the first paint (src/boot.ts), but is fetched with the page:
- * the chunks and styles of the start-up are announced in the HTML without being run.
+ * the chunks and styles of the start-up are announced in the HTML without being run. So are
+ * the chunks and pictures of the screen a first visit goes on to (a later visit is served
+ * from the service worker's cache), then the fonts of its texts, which come last so that
+ * they do not hold the chunks back.
  */
-function announceStartChunks(entry: string): Plugin {
+function announceStartChunks(entry: string, next: NextScreen): Plugin {
   return {
     name: 'pazi-announce-start-chunks',
     apply: 'build',
@@ -37,9 +50,14 @@ function announceStartChunks(entry: string): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
-        if (!start) throw new Error(`The build has no chunk for ${entry}`);
+        const files = Object.values(bundle);
+        const chunks = files.filter((file) => file.type === 'chunk');
+        const assets = files.filter((file) => file.type === 'asset');
+        const chunkOf = (id: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+          if (!chunk) throw new Error(`The build has no chunk for ${id}`);
+          return chunk;
+        };
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string): void => {
@@ -50,18 +68,53 @@ function announceStartChunks(entry: string): Plugin {
           chunk?.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           chunk?.imports.forEach(visit);
         };
-        visit(start.fileName);
+        visit(chunkOf(entry).fileName);
+        const startScripts = [...scripts];
+        next.modules.forEach((id) => visit(chunkOf(id).fileName));
+        const nextScripts = [...scripts].filter((file) => !startScripts.includes(file));
+        const assetFor = (matches: (name: string) => boolean, what: string) => {
+          const asset = assets.find((a) => a.originalFileNames.some(matches));
+          if (!asset) throw new Error(`The build has no file for ${what}`);
+          return asset.fileName;
+        };
+        const pictures = next.images.map((image) =>
+          assetFor((name) => name.endsWith(image.replace(/^\.\//, '')), image),
+        );
+        const fonts = next.fonts.map((font) =>
+          assetFor((name) => name.endsWith(`/${font}.woff2`), font),
+        );
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head' as const,
+        });
         return [
-          ...[...styles].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...scripts].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...styles].map((href) => link({ rel: 'preload', as: 'style', href: `/${href}` })),
+          ...startScripts.map((href) =>
+            link({ rel: 'modulepreload', crossorigin: true, href: `/${href}` }),
+          ),
+          // After the start-up's own: nothing draws with them before the splash's two seconds.
+          ...nextScripts.map((href) =>
+            link({
+              rel: 'modulepreload',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `/${href}`,
+            }),
+          ),
+          // Pictures are fetched late by default; these are on the first screen after the splash.
+          ...pictures.map((href) =>
+            link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: `/${href}` }),
+          ),
+          ...fonts.map((href) =>
+            link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `/${href}`,
+            }),
+          ),
         ];
       },
     },
@@ -74,7 +127,19 @@ export default defineConfig({
   plugins: [
     react(),
     inlineSplashLogo(),
-    announceStartChunks('/src/main.tsx'),
+    announceStartChunks('/src/main.tsx', {
+      modules: [
+        '/src/app/modules/welcome/views/welcome-view.tsx',
+        '/src/app/modules/welcome/bindings/welcome-binding.ts',
+      ],
+      // The welcome screen's pictures and faces (welcome-assets.ts), which it waits for.
+      images: [
+        './src/assets/images/noto-v1_lemon.svg',
+        './src/assets/images/noto-v_lemon.svg',
+        './src/assets/images/noto-v2_lemon.svg',
+      ],
+      fonts: ['phudu-latin-700-normal', 'sarabun-latin-400-normal', 'sarabun-latin-700-normal'],
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,5 +1,6 @@
-// Prints the gzip size of the JavaScript the first screen loads (the entry script and the
-// chunks it preloads) against its budget, and the largest lazily loaded chunks.
+// Prints the gzip size of the JavaScript the start-up loads (the entry script and the chunks
+// it preloads) against its budget, the chunks of the screen after the splash that the page
+// announces too (at low priority), and the largest lazily loaded chunks.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,17 +8,25 @@ import { gzipSync } from 'node:zlib';
 const dist = 'client/dist';
 const budgetKiB = 136;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const first = [
-  ...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g),
-  ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g),
-].map((m) => m[1]);
+const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]*>/g)].map((m) => m[0]);
+const href = (tag) => /href="\/([^"]+)"/.exec(tag)[1];
+const start = [
+  ...[...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((m) => m[1]),
+  ...preloads.filter((tag) => !tag.includes('fetchpriority="low"')).map(href),
+];
+const next = preloads.filter((tag) => tag.includes('fetchpriority="low"')).map(href);
+const first = [...start, ...next];
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
-const total = first.reduce((sum, file) => sum + gz(file), 0);
+const total = start.reduce((sum, file) => sum + gz(file), 0);
 
-console.log('First screen JavaScript (gzip):');
-for (const file of first) console.log(`  ${gz(file).toFixed(1).padStart(7)} KiB  ${file}`);
+console.log('Start-up JavaScript (gzip):');
+for (const file of start) console.log(`  ${gz(file).toFixed(1).padStart(7)} KiB  ${file}`);
 console.log(`  ${total.toFixed(1).padStart(7)} KiB  total (budget ${budgetKiB} KiB)`);
+console.log("The next screen's JavaScript, announced with the start-up (gzip):");
+for (const file of next) console.log(`  ${gz(file).toFixed(1).padStart(7)} KiB  ${file}`);
+const nextTotal = next.reduce((sum, file) => sum + gz(file), 0);
+console.log(`  ${nextTotal.toFixed(1).padStart(7)} KiB  total`);
 
 const lazy = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js') && !first.includes(`assets/${f}`))

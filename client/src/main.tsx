@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { screenFontFaces } from './assets/fonts';
 import { AppShell } from './app/app-shell';
@@ -21,13 +22,14 @@ import { endSessionOnUnauthorised } from './app/session-handling';
 
 // Start-up: each step finishes before the next begins.
 async function main(): Promise<void> {
-  // Loads while the splash shows, so that the first screen with text does not reflow.
-  void loadFonts(screenFontFaces);
   registry.put(KeyValueStore, await LocalStorageStore.open());
   registry.put(LinkLauncher, new WindowLinkLauncher());
   registry.put(WakeLock, new ScreenWakeLock());
   registry.put(BootSplash, new PageBootSplash());
-  await registry.putAsync(AuthService, async () => new AuthService());
+  const auth = await registry.putAsync(AuthService, async () => new AuthService());
+  // A session opens a home, whose faces load during the splash so that it does not reflow.
+  // A first visit's welcome has its faces from the page and loads the others once it is up.
+  if (auth.isAuthenticated) void loadFonts(screenFontFaces);
   setUnauthorisedHandler(endSessionOnUnauthorised);
   appNavigator.configure(AppPages.routes, NotFoundView);
   new BrowserHistory().onBack(() => appNavigator.back());
@@ -35,7 +37,10 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   document.title = 'Pazi';
-  createRoot(root).render(<AppShell />);
+  // Rendered as a transition, so that React yields to the browser every few milliseconds
+  // instead of holding the page in one long task while the splash is up.
+  const app = createRoot(root);
+  startTransition(() => app.render(<AppShell />));
 }
 
 void main();

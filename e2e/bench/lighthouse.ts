@@ -2,11 +2,15 @@
 // database, measured with mobile defaults (simulated slow 4G, 4x CPU) in a fresh profile,
 // median of three runs (LIGHTHOUSE_RUNS). Prints the figures and, with LIGHTHOUSE_REQUESTS=1,
 // each run's requests; stores nothing. LIGHTHOUSE_URL measures a server already running.
+// Then the welcome screen's paint, which Lighthouse does not report: the same throttling
+// applied for real in a fresh Chromium, from the page's first paint to the paint of the
+// welcome screen with all its pictures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { freePort, startServer } from '../fixtures';
 
@@ -107,6 +111,65 @@ async function measure(url: string, profile: string): Promise<Figures> {
   }
 }
 
+interface WelcomeFigures {
+  firstPaintMs: number;
+  welcomeMs: number;
+}
+
+// Lighthouse's mobile defaults: slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+// with its factors for throttling applied in the browser) and a 4x slower CPU.
+const mobile = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1638.4 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+  cpuRate: 4,
+};
+
+async function measureWelcome(url: string): Promise<WelcomeFigures> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: mobile.latency,
+      downloadThroughput: mobile.downloadThroughput,
+      uploadThroughput: mobile.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobile.cpuRate });
+    await page.goto(url);
+    await page.waitForSelector('[data-route="/welcome"]', { timeout: 120_000 });
+    // The screen's pictures are its largest elements: each one painted is a contentful-paint
+    // entry; the last of them is the screen drawn whole.
+    await page.waitForTimeout(2000);
+    return await page.evaluate(
+      () =>
+        new Promise<WelcomeFigures>((resolve) => {
+          new PerformanceObserver((list) => {
+            const welcome = list
+              .getEntries()
+              .map((entry) => entry as PerformanceEntry & { renderTime: number; element?: Element })
+              .filter((entry) => entry.element?.closest('[data-route="/welcome"]'))
+              .map((entry) => entry.renderTime || entry.startTime);
+            const paints = performance.getEntriesByType('paint').map((entry) => entry.startTime);
+            resolve({ firstPaintMs: Math.min(...paints), welcomeMs: Math.max(...welcome) });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -145,6 +208,29 @@ try {
     }),
   );
   console.log('(JS KiB: transferred JavaScript of the page load, as sent on the wire)');
+
+  const welcome: WelcomeFigures[] = [];
+  console.log(`Welcome paint, the same throttling applied in the browser, ${runs} runs`);
+  console.log('run      first paint ms  welcome ms  after first paint ms');
+  const welcomeRow = (label: string, first: number, shown: number, after: number) =>
+    `${label.padEnd(8)} ${first.toFixed(0).padStart(14)} ${shown.toFixed(0).padStart(11)} ` +
+    `${after.toFixed(0).padStart(21)}`;
+  for (let i = 1; i <= runs; i += 1) {
+    const f = await measureWelcome(url);
+    welcome.push(f);
+    console.log(welcomeRow(`#${i}`, f.firstPaintMs, f.welcomeMs, f.welcomeMs - f.firstPaintMs));
+  }
+  console.log(
+    welcomeRow(
+      'median',
+      median(welcome.map((f) => f.firstPaintMs)),
+      median(welcome.map((f) => f.welcomeMs)),
+      median(welcome.map((f) => f.welcomeMs - f.firstPaintMs)),
+    ),
+  );
+  console.log(
+    '(the splash stays two seconds from the first paint; the welcome is due right after)',
+  );
 } finally {
   await stop();
   rmSync(dir, { recursive: true, force: true });

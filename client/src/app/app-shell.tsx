@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { SnackbarProvider } from 'notistack';
 import { NavigatorHost } from './framework/navigator-host';
 import { maxColumnWidth } from './framework/media-query-values';
 import { appTheme } from './utils/theme';
-import { bottomSnackbarsClass, PaziSnack, SnackbarClearance } from './ui/snackbars';
+import { SnackbarClearance, SnackbarSlot } from './ui/snackbars';
 
 /** The app's frame: theme, snackbars and the phone-wide column that holds the routes. */
 export function AppShell() {
@@ -13,25 +12,20 @@ export function AppShell() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <SnackbarClearance />
-      <SnackbarProvider
-        maxSnack={3}
-        Components={{ pazi: PaziSnack }}
-        classes={{ containerAnchorOriginBottomCenter: bottomSnackbarsClass }}
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: maxColumnWidth,
+          height: '100dvh',
+          mx: 'auto',
+          overflow: 'hidden',
+          bgcolor: 'common.white',
+        }}
       >
-        <Box
-          sx={{
-            position: 'relative',
-            width: '100%',
-            maxWidth: maxColumnWidth,
-            height: '100dvh',
-            mx: 'auto',
-            overflow: 'hidden',
-            bgcolor: 'common.white',
-          }}
-        >
-          <NavigatorHost />
-        </Box>
-      </SnackbarProvider>
+        <NavigatorHost />
+      </Box>
+      <SnackbarSlot />
     </ThemeProvider>
   );
 }

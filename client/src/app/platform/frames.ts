@@ -4,3 +4,14 @@ export function afterNextFrame(): Promise<void> {
     requestAnimationFrame(() => resolve());
   });
 }
+
+/** Resolves once the browser is idle (at the latest after `timeoutMs`). */
+export function whenIdle(timeoutMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    } else {
+      setTimeout(resolve, 1);
+    }
+  });
+}

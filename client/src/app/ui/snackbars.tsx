@@ -1,67 +1,34 @@
-import { forwardRef, useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { action, observable } from 'mobx';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { errorRed } from '../utils/constants';
-import {
-  closeSnackbar,
-  enqueueSnackbar,
-  SnackbarContent,
-  type CustomContentProps,
-  type SnackbarKey,
-} from 'notistack';
-
-declare module 'notistack' {
-  interface VariantOverrides {
-    pazi: { title: string; tone: SnackbarTone };
-  }
-}
+import type { SnackbarKey } from 'notistack';
+import type * as SnackbarHostModule from './snackbar-host';
 
 /** Green for successes, red for refusals, dark for notices. */
 export type SnackbarTone = 'success' | 'error' | 'plain';
 
-const backgrounds: Record<SnackbarTone, string> = {
-  success: 'success.main',
-  // The app's error red: white reads on it at 4.98:1 (on #FF5252 it was 3.19:1).
-  error: errorRed,
-  plain: 'rgba(33, 33, 33, 0.92)',
-};
-
-type PaziSnackProps = CustomContentProps & { title: string; tone: SnackbarTone };
-
-/** A snackbar with a bold title over its message, white on its tone's colour. */
-export const PaziSnack = forwardRef<HTMLDivElement, PaziSnackProps>(function PaziSnack(
-  { id, message, title, tone },
-  ref,
-) {
-  return (
-    <SnackbarContent ref={ref} role="alert" id={String(id)}>
-      <Box
-        sx={{
-          width: '100%',
-          px: 2,
-          py: 1.5,
-          borderRadius: 1,
-          boxShadow: 3,
-          color: 'common.white',
-          bgcolor: backgrounds[tone],
-        }}
-      >
-        <Typography component="p" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        <Typography component="p" variant="body2">
-          {message}
-        </Typography>
-      </Box>
-    </SnackbarContent>
-  );
-});
-
 /** Snackbars shown or waiting; notistack's close-all leaves waiting ones queued. */
 const open = new Set<SnackbarKey>();
+
+type Host = typeof SnackbarHostModule;
+/** The snackbar machinery, loaded with the first message. */
+const loadedHost = observable.box<Host | undefined>(undefined, { deep: false });
+let hostLoad: Promise<unknown> | undefined;
+/** Whether the provider is mounted, so that a message can be shown at once. */
+let hostMounted = false;
+/** Messages asked for before the provider was there. */
+const due: SnackbarOptions[] = [];
+
+function loadHost(): void {
+  hostLoad ??= import('./snackbar-host').then(
+    action((host: Host) => loadedHost.set(host)),
+    () => {
+      // Offline before the chunk was cached: the next message tries again.
+      hostLoad = undefined;
+    },
+  );
+}
 
 export interface SnackbarOptions {
   title: string;
@@ -80,24 +47,38 @@ export const defaultSnackbarMs = 5000;
  * pointer is over a snack, and a tap on a touch screen leaves the pointer there, which would
  * pin the message on screen.
  */
-export function showSnackbar({
-  title,
-  message,
-  tone,
-  position,
-  durationMs = defaultSnackbarMs,
-}: SnackbarOptions): void {
-  const key = enqueueSnackbar(message, {
-    variant: 'pazi',
-    title,
-    tone,
-    anchorOrigin: { vertical: position, horizontal: 'center' },
-    persist: true,
-    onExited: () => open.delete(key),
-  });
-  open.add(key);
-  setTimeout(() => closeSnackbar(key), durationMs);
+export function showSnackbar(options: SnackbarOptions): void {
+  const host = loadedHost.get();
+  if (host && hostMounted) {
+    display(host, options);
+  } else {
+    due.push(options);
+    loadHost();
+  }
 }
+
+function display(
+  host: Host,
+  { title, message, tone, position, durationMs = defaultSnackbarMs }: SnackbarOptions,
+): void {
+  const key = host.enqueue({ title, message, tone, position, onExited: () => open.delete(key) });
+  open.add(key);
+  setTimeout(() => host.closeSnackbar(key), durationMs);
+}
+
+/** Where the snackbars appear: nothing until the first message loads their provider. */
+export const SnackbarSlot = observer(function SnackbarSlot() {
+  const host = loadedHost.get();
+  useEffect(() => {
+    if (!host) return;
+    hostMounted = true;
+    for (const options of due.splice(0)) display(host, options);
+    return () => {
+      hostMounted = false;
+    };
+  }, [host]);
+  return host ? <host.SnackbarHost bottomClass={bottomSnackbarsClass} /> : null;
+});
 
 /** Heights of the bottom button areas of the screens on top; snackbars sit above the tallest. */
 const clearances = observable.map<object, number>();
@@ -138,6 +119,8 @@ export const bottomSnackbarsClass = 'pazi-snackbars-bottom';
 
 /** Closes every snackbar that is showing or waiting, at once. */
 export function closeAllSnackbars(): void {
-  for (const key of open) closeSnackbar(key);
+  due.length = 0;
+  const host = loadedHost.get();
+  if (host) for (const key of open) host.closeSnackbar(key);
   open.clear();
 }

@@ -1,10 +1,19 @@
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
+import { screenFontFaces } from '../../../../assets/fonts';
+import { loadFonts } from '../../../platform/fonts/font-loader';
+import { whenIdle } from '../../../platform/frames';
 
 const loginRoute = '/login';
 
 /** The greeting screen's one action: on to sign-in. */
 export class WelcomeController extends Controller {
+  override onReady(): void {
+    // The sign-in screens' faces, once the welcome is up: before, they would only hold back
+    // its pictures and its own faces.
+    void whenIdle().then(() => loadFonts(screenFontFaces));
+  }
+
   startEarning(): void {
     if (appNavigator.currentRouteName === loginRoute) return;
     void appNavigator.offNamed(loginRoute);
