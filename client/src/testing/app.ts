@@ -10,6 +10,13 @@ import { BootSplash } from '../app/platform/boot-splash/boot-splash';
 import { MemoryBootSplash } from '../app/platform/boot-splash/memory-boot-splash';
 import { LinkLauncher } from '../app/platform/link-launcher/link-launcher';
 import { MemoryLinkLauncher } from '../app/platform/link-launcher/memory-link-launcher';
+import { LiveEventsService } from '../app/data/services/live-events';
+import { EventStreamConnector } from '../app/platform/event-stream/event-stream';
+import { MemoryEventStreamConnector } from '../app/platform/event-stream/memory-event-stream';
+import { NetworkStatus } from '../app/platform/network-status/network-status';
+import { MemoryNetworkStatus } from '../app/platform/network-status/memory-network-status';
+import { PageVisibility } from '../app/platform/page-visibility/page-visibility';
+import { MemoryPageVisibility } from '../app/platform/page-visibility/memory-page-visibility';
 import { MemoryWakeLock } from '../app/platform/wake-lock/memory-wake-lock';
 import { WakeLock } from '../app/platform/wake-lock/wake-lock';
 
@@ -24,6 +31,11 @@ export interface TestApp {
   bootSplash: MemoryBootSplash;
   /** The screen wake lock the app sees; counts the locks held. */
   wakeLock: MemoryWakeLock;
+  /** The live streams the app opened; the test speaks for the server. */
+  streams: MemoryEventStreamConnector;
+  network: MemoryNetworkStatus;
+  visibility: MemoryPageVisibility;
+  live: LiveEventsService;
 }
 
 /**
@@ -44,8 +56,15 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   registry.put(BootSplash, bootSplash);
   const wakeLock = new MemoryWakeLock();
   registry.put(WakeLock, wakeLock);
+  const streams = new MemoryEventStreamConnector();
+  registry.put(EventStreamConnector, streams);
+  const network = new MemoryNetworkStatus();
+  registry.put(NetworkStatus, network);
+  const visibility = new MemoryPageVisibility();
+  registry.put(PageVisibility, visibility);
   const auth = registry.put(AuthService, new AuthService());
-  return { store, auth, links, bootSplash, wakeLock };
+  const live = registry.put(LiveEventsService, new LiveEventsService(), { permanent: true });
+  return { store, auth, links, bootSplash, wakeLock, streams, network, visibility, live };
 }
 
 /** Hands the app's own 401 policy to the REST client, as start-up does. */

@@ -19,6 +19,8 @@ export interface StoreServer {
   readonly seen: RecordedRequest[];
   /** What "store/settings" answers from now on. */
   settings: () => Response | Promise<Response>;
+  /** What "store/customer-name" answers from now on (Sara's name at first). */
+  customerName: () => Response | Promise<Response>;
   /** How many times the store data was loaded. */
   loads(): number;
   /** The gives ("store/scan") received. */
@@ -27,7 +29,7 @@ export interface StoreServer {
 
 /**
  * Answers the store home's two loads (the settings as `storeSettingsJson()`, no
- * transactions) and hands every other request to `other`.
+ * transactions) and the give screen's customer name, and hands every other request to `other`.
  */
 export function answerStoreData(
   other: (request: RecordedRequest) => Response | Promise<Response> = () => jsonAnswer({}),
@@ -35,6 +37,7 @@ export function answerStoreData(
   // The handler runs only once requests arrive, after `server` below is set.
   const seen = recordRequests((request) => {
     if (request.path === 'store/settings') return server.settings();
+    if (request.path === 'store/customer-name') return server.customerName();
     if (request.path === 'store/transactions') {
       return jsonAnswer({
         total_users: 0,
@@ -49,6 +52,7 @@ export function answerStoreData(
   const server: StoreServer = {
     seen,
     settings: () => jsonAnswer({ data: storeSettingsJson() }),
+    customerName: () => jsonAnswer({ data: { name: 'Sara' } }),
     loads: () => seen.filter((r) => r.path === 'store/settings').length,
     gives: () => seen.filter((r) => r.path === 'store/scan'),
   };

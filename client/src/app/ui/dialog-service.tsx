@@ -51,9 +51,12 @@ export class DialogService {
   static showErrorDialog({
     title = defaultErrorTitle,
     message = defaultErrorMessage,
-  }: { title?: string; message?: string } = {}): void {
+    onClosed,
+  }: { title?: string; message?: string; onClosed?: () => void } = {}): void {
     closeAllSnackbars();
-    void appNavigator.openOverlay(() => <ErrorDialog title={title} message={message} />);
+    void appNavigator
+      .openOverlay(() => <ErrorDialog title={title} message={message} />)
+      .then(() => onClosed?.());
   }
 
   /**
@@ -65,6 +68,12 @@ export class DialogService {
   static showFailureDialog(error: unknown, texts: { title?: string; message?: string } = {}): void {
     if (isSessionEnded(error)) return;
     DialogService.showErrorDialog({ ...texts, message: refusalMessageOf(error) ?? texts.message });
+  }
+
+  /** Replaces any snackbar with a green message under its own title, at the top. */
+  static showNewsSnackbar(title: string, message: string): void {
+    closeAllSnackbars();
+    showSnackbar({ title, message, tone: 'success', position: 'top' });
   }
 
   /** Replaces any snackbar with a green "Success" message at the bottom. */

@@ -224,6 +224,18 @@ export class ApiService {
     );
   }
 
+  /** The name of the customer a scanned or typed code belongs to (store users only). */
+  getCustomerName(qrCode: string, token: string): Promise<ApiResponse> {
+    return this._form(
+      'post',
+      'store/customer-name',
+      { qr_code: qrCode },
+      token,
+      'Failed to get the customer: ',
+      'body',
+    );
+  }
+
   /** A redemption; `idempotencyKey` as for `scanQrCode`. */
   redeemPazies(
     amount: ApiInteger,

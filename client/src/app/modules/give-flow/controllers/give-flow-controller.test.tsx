@@ -152,6 +152,65 @@ describe('the give screen', () => {
   );
 });
 
+describe('who is paid', () => {
+  test('the name of the code shows, and the amount field takes the focus', async () => {
+    answer(() => jsonAnswer({}));
+    await openGive();
+    expect(await screen.findByTestId('give_customer_name')).toHaveTextContent('Sara');
+    await waitFor(() => expect(screen.getByTestId('give_amount_field')).toHaveFocus());
+    const [asked] = server.seen.filter((r) => r.path === 'store/customer-name');
+    expect(asked?.headers.get('authorization')).toBe('Bearer tok');
+    expect(new URLSearchParams(asked?.body)).toEqual(new URLSearchParams({ qr_code: 'SARA-QR' }));
+    // Nothing was given for asking.
+    expect(gives()).toEqual([]);
+  });
+
+  test('a code of no customer is refused before any amount, and OK closes the give screen', async () => {
+    answer(() => jsonAnswer({}));
+    server.customerName = () =>
+      jsonAnswer({ message: 'This QR code belongs to no customer.' }, 404);
+    await openGive();
+    await expectDialog('Invalid QR Code', 'This QR code belongs to no customer.');
+    expect(screen.getByTestId('give_amount_field')).toHaveValue('');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('store home')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('give_amount_field')).toBeNull());
+    expect(gives()).toEqual([]);
+  });
+
+  test.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a server failure', () => jsonAnswer({ message: 'Internal' }, 500)],
+  ])('after %s the give goes on without a name or a dialog', async (_case, failure) => {
+    answer(() => jsonAnswer({ store: { wallet_balance: 850 } }));
+    server.customerName = failure;
+    await openGive();
+    await waitFor(() =>
+      expect(server.seen.filter((r) => r.path === 'store/customer-name')).toHaveLength(1),
+    );
+    expect(screen.getByTestId('give_customer_name')).toHaveTextContent('');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await typeAndSend('150');
+    expect(await screen.findByTestId('give_confirm_amount')).toHaveTextContent('150 PAZIES');
+  });
+
+  test('a refusal that arrives after the give screen has closed shows nothing', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(() => jsonAnswer({}));
+    server.customerName = async () => {
+      await held;
+      return jsonAnswer({ message: 'This QR code belongs to no customer.' }, 404);
+    };
+    await openGive();
+    act(() => appNavigator.back());
+    expect(await screen.findByText('store home')).toBeInTheDocument();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
 describe('a booked give', () => {
   test.each<[string, () => Response, string]>([
     [

@@ -4,13 +4,14 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { ApiError } from '../../../data/services/api-errors';
+import { ApiError, refusalMessageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
 import { DialogService } from '../../../ui/dialog-service';
 import { runServerStep, showApiError } from '../../../ui/server-step';
 import { jsonToText } from '../../../utils/formatting';
+import { asJsonObject, requiredObject, requiredText } from '../../../data/models/json-reader';
 import { ResendKey } from '../../../utils/resend-key';
 import { showSnackbar } from '../../../ui/snackbars';
 import { StoreMainController } from '../../store-main';
@@ -29,6 +30,8 @@ export class GiveFlowController extends Controller {
   isLoading = false;
   givenAmount = '0';
   newBalance = '0';
+  /** Whose code this is, once the server has said; the empty text for a nameless customer. */
+  customerName: string | undefined = undefined;
 
   readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
@@ -41,6 +44,7 @@ export class GiveFlowController extends Controller {
       isLoading: observable,
       givenAmount: observable,
       newBalance: observable,
+      customerName: observable,
       _setLoading: action,
     });
   }
@@ -56,11 +60,40 @@ export class GiveFlowController extends Controller {
           message: 'QR code is empty. Please scan again.',
         }),
       );
+      return;
     }
+    void this._fetchCustomerName();
   }
 
   override onClose(): void {
     this.amountInput.dispose();
+  }
+
+  /**
+   * Asks whose code this is. A code of no customer is refused before any amount is typed, and
+   * its dialog closes the give screen; any other failure leaves the give as it was.
+   */
+  private _fetchCustomerName(): Promise<void> {
+    return runServerStep(this, {
+      session: this._authService,
+      call: (token) => this.apiService.getCustomerName(this.qrCode, token),
+      done: (response) => {
+        const data = requiredObject(asJsonObject(response.data, 'answer'), 'data');
+        const name = requiredText(data, 'name');
+        runInAction(() => (this.customerName = name));
+      },
+      failure: (error) => {
+        const refusal = refusalMessageOf(error);
+        if (refusal === undefined) return;
+        DialogService.showErrorDialog({
+          title: 'Invalid QR Code',
+          message: refusal,
+          onClosed: () => {
+            if (!this.isClosed) this.back();
+          },
+        });
+      },
+    });
   }
 
   /** The store's settings as the store home last loaded them, when it is open. */

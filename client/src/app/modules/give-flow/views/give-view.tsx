@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TextInputField } from '../../../ui/text-input-field';
 import { routePage } from '../../../framework/route-types';
 import { useController } from '../../../framework/use-controller';
@@ -37,6 +37,12 @@ export const GiveView = routePage(
     // The store's header is read once, when the screen is built.
     const [settings] = useState(() => controller.storeSettings);
     const handleBack = () => controller.back();
+    const amountRef = useRef<HTMLInputElement>(null);
+    const { customerName } = controller;
+    // The cashier types the amount as soon as they see who is paid.
+    useEffect(() => {
+      if (customerName !== undefined) amountRef.current?.focus();
+    }, [customerName]);
 
     return (
       <GiveScreen
@@ -45,7 +51,14 @@ export const GiveView = routePage(
         settings={settings}
         action={<SendButton controller={controller} />}
       >
-        <Typography sx={{ mt: 4, fontWeight: 700, textAlign: 'center' }}>
+        <Typography
+          data-testid="give_customer_name"
+          aria-live="polite"
+          sx={{ mt: 3, minHeight: 28, fontSize: 20, fontWeight: 700, textAlign: 'center' }}
+        >
+          {customerName === undefined ? '' : customerName || 'New customer'}
+        </Typography>
+        <Typography sx={{ mt: 1, fontWeight: 700, textAlign: 'center' }}>
           ENTER THE AMOUNT TO GIVE TO YOUR CUSTOMER
         </Typography>
         <Typography sx={{ mt: 1, color: 'text.secondary', textAlign: 'center' }}>
@@ -53,6 +66,7 @@ export const GiveView = routePage(
         </Typography>
         <TextInputField
           input={controller.amountInput}
+          inputRef={amountRef}
           placeholder="0"
           variant="standard"
           fullWidth

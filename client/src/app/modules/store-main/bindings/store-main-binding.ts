@@ -1,5 +1,6 @@
 import type { Binding } from '../../../framework/binding';
 import { registry } from '../../../framework/registry';
+import { startLiveEvents } from '../../../data/services/live-events';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { installStorePages, type StoreHomePage } from '../controllers/store-pages';
 import { ActivityView } from '../views/activity-view';
@@ -15,6 +16,7 @@ export class StoreMainBinding implements Binding {
       dashboard: this.dashboard,
       settings: { view: SettingsView },
     });
+    startLiveEvents();
     registry.lazyPut(StoreMainController, () => new StoreMainController());
   }
 }
