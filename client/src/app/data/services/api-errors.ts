@@ -69,3 +69,8 @@ export function messageOf(body: JsonValue | undefined): string | undefined {
   const message = body.get('message');
   return nullableText(message);
 }
+
+/** No answer from the server at all (no connection, a time-out), as opposed to a refusal. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ApiError && error.status === undefined;
+}

@@ -1,4 +1,4 @@
-import { http } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { dashboardJson, walletJson } from '../../../../testing/dashboards';
 import { recordDialogs } from '../../../../testing/dialogs';
@@ -12,6 +12,7 @@ import {
   recordRequests,
 } from '../../../../testing/msw';
 import { appNavigator } from '../../../framework/navigator';
+import { DialogService } from '../../../ui/dialog-service';
 import { CustomerMainController } from './customer-main-controller';
 
 installMswServer();
@@ -90,7 +91,12 @@ describe('CustomerMainController.fetchCustomerData', () => {
   });
 
   test.each<FailureCase>([
-    ...failedAnswers('Loading Failed', 'Could not load your data. Please try again.', connection),
+    // No connection with a dashboard on screen shows the offline banner instead (below).
+    ...failedAnswers(
+      'Loading Failed',
+      'Could not load your data. Please try again.',
+      connection,
+    ).filter(([name]) => name !== 'no connection'),
     ['"data" that is not an object', () => jsonAnswer({ data: [] }), connection],
     [
       'a wallet without a balance',
@@ -175,6 +181,110 @@ describe('CustomerMainController.fetchCustomerData', () => {
     answers[1]?.(jsonAnswer(dashboardJson([walletJson(1, 'Lemon Cafe', 110)])));
     await newer;
     expect([controller.isLoading, controller.userName]).toEqual([false, 'Sara']);
+  });
+});
+
+describe('the home offline', () => {
+  test('no connection with a dashboard shown: a banner, no dialog; online again, a reload ends it', async () => {
+    answerWallets(() => jsonAnswer(dashboardJson([walletJson(1, 'Lemon Cafe', 150)])));
+    const controller = new CustomerMainController();
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    const dialogs = recordDialogs();
+    answerWallets(() => HttpResponse.error());
+    app.network.setOnline(false);
+    await controller.fetchCustomerData();
+    expect([controller.isOffline, dialogs.errors]).toEqual([true, []]);
+    expect(shown(controller).wallets).toEqual([['Lemon Cafe', 150]]);
+
+    answerWallets(() => jsonAnswer(dashboardJson([walletJson(1, 'Lemon Cafe', 175)])));
+    app.network.setOnline(true);
+    await vi.waitFor(() => expect(controller.isOffline).toBe(false));
+    expect(shown(controller).wallets).toEqual([['Lemon Cafe', 175]]);
+    controller.onClose();
+  });
+
+  test('no connection with nothing to show still says so in the dialog', async () => {
+    answerWallets(() => HttpResponse.error());
+    const dialogs = recordDialogs();
+    const controller = new CustomerMainController();
+    await controller.fetchCustomerData();
+    expect([controller.isOffline, dialogs.errors]).toEqual([false, [connection]]);
+  });
+});
+
+describe('the home live', () => {
+  /** The home loaded with Lemon Cafe (store 10) at `balance`, its live stream open. */
+  async function liveHome(balance: number) {
+    let current = balance;
+    const seen = recordRequests(() =>
+      jsonAnswer(dashboardJson([walletJson(1, 'Lemon Cafe', current)])),
+    );
+    const controller = new CustomerMainController();
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    const stream = app.streams.live[0];
+    stream?.answer(200);
+    return {
+      controller,
+      stream,
+      loads: () => seen.length,
+      setBalance: (value: number) => (current = value),
+    };
+  }
+
+  /** The news messages asked for; controller tests draw no snackbars. */
+  function recordNews(): { title: string; message: string }[] {
+    const news: { title: string; message: string }[] = [];
+    vi.spyOn(DialogService, 'showNewsSnackbar').mockImplementation((title, message) => {
+      news.push({ title, message });
+    });
+    return news;
+  }
+
+  test('a give booked elsewhere updates the card and says who gave how much', async () => {
+    const home = await liveHome(150);
+    const news = recordNews();
+    home.setBalance(350);
+    home.stream?.emit('booking', '{"type":"earn","store_id":10,"amount":200}');
+    await vi.waitFor(() => expect(shown(home.controller).wallets).toEqual([['Lemon Cafe', 350]]));
+    await vi.waitFor(() =>
+      expect(news).toEqual([
+        { title: 'Pazies received', message: 'Lemon Cafe gave you 200 Pazies.' },
+      ]),
+    );
+    home.controller.onClose();
+  });
+
+  test('a redemption booked elsewhere updates the card without a message', async () => {
+    const home = await liveHome(150);
+    const news = recordNews();
+    home.setBalance(100);
+    home.stream?.emit('booking', '{"type":"redeem","store_id":10,"amount":50}');
+    await vi.waitFor(() => expect(shown(home.controller).wallets).toEqual([['Lemon Cafe', 100]]));
+    expect(news).toEqual([]);
+    home.controller.onClose();
+  });
+
+  test('a stream open again after a drop reloads once', async () => {
+    const home = await liveHome(150);
+    home.stream?.end();
+    await vi.waitFor(() => expect(app.streams.live).toHaveLength(1), { timeout: 3000 });
+    expect(home.loads()).toBe(1);
+    app.streams.live[0]?.answer(200);
+    await vi.waitFor(() => expect(home.loads()).toBe(2));
+    home.controller.onClose();
+  });
+
+  test('once closed, the home hears nothing more', async () => {
+    const home = await liveHome(150);
+    const news = recordNews();
+    home.controller.onClose();
+    home.stream?.emit('booking', '{"type":"earn","store_id":10,"amount":200}');
+    app.network.setOnline(false);
+    app.network.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([home.loads(), news]).toEqual([1, []]);
   });
 });
 

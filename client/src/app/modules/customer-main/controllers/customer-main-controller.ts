@@ -4,9 +4,13 @@ import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
+import type { BookingEvent } from '../../../data/models/booking-event';
+import { isConnectionFailure } from '../../../data/services/api-errors';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DashboardCache } from '../../../data/services/dashboard-cache';
+import { LiveEventsService } from '../../../data/services/live-events';
+import { NetworkStatus } from '../../../platform/network-status/network-status';
 import { WakeLock } from '../../../platform/wake-lock/wake-lock';
 import { DialogService } from '../../../ui/dialog-service';
 import { runServerStep } from '../../../ui/server-step';
@@ -31,12 +35,15 @@ export class CustomerMainController extends Controller {
   updatedAt: string | undefined = undefined;
   /** The pages in bottom-navigation order: Wallets, Main, Settings. */
   readonly pages: readonly ComponentType[] = customerPages();
+  /** The last load failed for want of a connection while a dashboard was shown. */
+  isOffline = false;
 
   readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
   private readonly _cache = new DashboardCache();
   private _qrShown = false;
+  private _disposers: (() => void)[] = [];
 
   constructor() {
     super();
@@ -54,13 +61,39 @@ export class CustomerMainController extends Controller {
       qrCode: observable,
       wallets: observable.ref,
       updatedAt: observable,
+      isOffline: observable,
       changePage: action,
       _setLoading: action,
     });
   }
 
   override onInit(): void {
+    this._disposers.push(
+      registry.find(LiveEventsService).subscribe({
+        onBooking: (event) => void this._bookingArrived(event),
+        onResync: () => void this.fetchCustomerData(),
+      }),
+      registry.find(NetworkStatus).onChange((online) => {
+        if (online && this.isOffline) void this.fetchCustomerData();
+      }),
+    );
     void this.fetchCustomerData();
+  }
+
+  override onClose(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
+  }
+
+  /** A booking elsewhere: the cards follow, and a give says who gave how much. */
+  private async _bookingArrived(event: BookingEvent): Promise<void> {
+    await this.fetchCustomerData();
+    if (this.isClosed || event.type !== 'earn') return;
+    const store = this.wallets.find((wallet) => wallet.store.id === event.storeId)?.store.name;
+    DialogService.showNewsSnackbar(
+      'Pazies received',
+      `${store ?? 'A store'} gave you ${event.amount} Pazies.`,
+    );
   }
 
   /** Loads the dashboard; never fails towards its caller. The latest started load decides. */
@@ -74,8 +107,15 @@ export class CustomerMainController extends Controller {
         title: 'Loading Failed',
         message: 'Could not load your data. Please try again.',
       },
-      failure: {
-        message: 'Could not connect to the server. Please check your internet connection.',
+      failure: (error) => {
+        // At the counter the code on screen still works: a banner says so, no dialog covers it.
+        if (isConnectionFailure(error) && this.qrCode !== '') {
+          runInAction(() => (this.isOffline = true));
+          return;
+        }
+        DialogService.showFailureDialog(error, {
+          message: 'Could not connect to the server. Please check your internet connection.',
+        });
       },
       done: (response) => {
         const dashboard = UserDashboardData.fromBody(response.data);
@@ -84,6 +124,7 @@ export class CustomerMainController extends Controller {
           this.qrCode = dashboard.qrCode;
           this.wallets = dashboard.wallets;
           this.updatedAt = undefined;
+          this.isOffline = false;
         });
         void this._cache.write(response.data);
       },

@@ -85,17 +85,25 @@ describe('the kept dashboard', () => {
     ]);
   });
 
-  test('a load that fails keeps it on screen with its time; the failure still shows', async () => {
-    await keepOne();
-    const dialogs = recordDialogs();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    answerWallets(() => HttpResponse.error());
-    const controller = new CustomerMainController();
-    await controller.fetchCustomerData();
-    expect(shown(controller)[1]).toBe('0123456789ABCDEF');
-    expect(controller.updatedAt).toBe('09:41');
-    expect(dialogs.errors).toHaveLength(1);
-  });
+  test.each([
+    ['for want of a connection', () => HttpResponse.error(), 0, true],
+    ['at the server', () => HttpResponse.json({ message: 'Boom' }, { status: 500 }), 1, false],
+  ])(
+    'a load that fails %s keeps it on screen with its time',
+    async (_case, failure, dialogCount, offline) => {
+      await keepOne();
+      const dialogs = recordDialogs();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      answerWallets(failure);
+      const controller = new CustomerMainController();
+      await controller.fetchCustomerData();
+      expect(shown(controller)[1]).toBe('0123456789ABCDEF');
+      expect(controller.updatedAt).toBe('09:41');
+      // No dialog over the code that still works at the counter: the banner says so.
+      expect(dialogs.errors).toHaveLength(dialogCount);
+      expect(controller.isOffline).toBe(offline);
+    },
+  );
 
   test.each([
     ['not an object', 'text'],

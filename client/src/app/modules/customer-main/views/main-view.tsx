@@ -10,6 +10,7 @@ import { images } from '../../../../assets/images';
 import { useMediaQueryValues } from '../../../framework/media-query-values';
 import { useController } from '../../../framework/use-controller';
 import type { WalletModel } from '../../../data/models/wallet-model';
+import { OfflineBanner } from '../../../ui/offline-banner/offline-banner';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
 import { StoreLogo } from '../../../ui/store-logo/store-logo';
@@ -26,7 +27,7 @@ export const qrSize = 200;
 /** The Main page of the customer home: greeting, wallet cards, QR code and support chat. */
 export const MainView = observer(function MainView() {
   const controller = useController(CustomerMainController);
-  const { isLoading, wallets, userName, updatedAt } = controller;
+  const { isLoading, wallets, userName, updatedAt, isOffline } = controller;
   const handleRefresh = (): Promise<void> => controller.fetchCustomerData();
   const handleWhatsApp = (): void => void controller.launchWhatsApp();
 
@@ -38,6 +39,7 @@ export const MainView = observer(function MainView() {
           {`HI ${userName.toUpperCase()}!`}
         </Typography>
       </ScreenAppBar>
+      {isOffline && <OfflineBanner text="You're offline. Your QR code still works." />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {isLoading && wallets.length === 0 && updatedAt === undefined ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -1,4 +1,4 @@
-import { http } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { resetApp, type TestApp } from '../../../../testing/app';
@@ -230,6 +230,70 @@ describe('StoreMainController', () => {
     expect(app.auth.token).toBeUndefined();
     expect(appNavigator.currentRouteName).toBe('/login');
     expect(appNavigator.stack.filter((e) => e.kind === 'overlay')).toEqual([]);
+  });
+
+  describe('live and offline', () => {
+    /** A loaded store home whose live stream is open; `list` is what the next load answers. */
+    async function liveHome() {
+      let list = rows.slice(0, 2);
+      let offline = false;
+      const seen = answerStore(
+        () => (offline ? HttpResponse.error() : jsonAnswer(settingsBody('Lemon Cafe'))),
+        () => (offline ? HttpResponse.error() : jsonAnswer(transactionsBody(list))),
+      );
+      const controller = new StoreMainController();
+      controller.onInit();
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      app.streams.live[0]?.answer(200);
+      return {
+        controller,
+        loads: () => seen.length / 2,
+        setList: (next: TransactionRow[]) => (list = next),
+        setOffline: (value: boolean) => (offline = value),
+      };
+    }
+
+    test('a booking by another device of the store shows with its totals', async () => {
+      const home = await liveHome();
+      home.setList(rows);
+      app.streams.live[0]?.emit('booking', '{"type":"earn","store_id":1,"amount":120}');
+      await vi.waitFor(() => expect(snapshot(home.controller).all).toBe(5));
+      home.controller.onClose();
+    });
+
+    test('offline, the last list stays with the banner; online again it reloads', async () => {
+      const home = await liveHome();
+      home.setOffline(true);
+      app.network.setOnline(false);
+      await home.controller.loadAllStoreData();
+      expect([home.controller.isOffline, snapshot(home.controller).all]).toEqual([true, 2]);
+      home.setOffline(false);
+      home.setList(rows);
+      app.network.setOnline(true);
+      await vi.waitFor(() => expect(home.controller.isOffline).toBe(false));
+      expect(snapshot(home.controller).all).toBe(5);
+      home.controller.onClose();
+    });
+
+    test('a server failure is no reason for the banner', async () => {
+      answerStore(
+        () => jsonAnswer({ message: 'Boom' }, 500),
+        () => jsonAnswer(transactionsBody()),
+      );
+      const controller = new StoreMainController();
+      await controller.loadAllStoreData();
+      expect(controller.isOffline).toBe(false);
+    });
+
+    test('once closed, it hears nothing more', async () => {
+      const home = await liveHome();
+      home.controller.onClose();
+      app.streams.live[0]?.emit('booking', '{"type":"earn","store_id":1,"amount":120}');
+      app.network.setOnline(false);
+      app.network.setOnline(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(home.loads()).toBe(1);
+    });
   });
 
   describe('overlapping loads', () => {

@@ -6,10 +6,13 @@ import { registry } from '../../../framework/registry';
 import { asJsonObject, requiredObjectList } from '../../../data/models/json-reader';
 import { StoreSettings } from '../../../data/models/store-settings-model';
 import { ActivitySummary, TransactionModel } from '../../../data/models/transaction-model';
+import { isConnectionFailure } from '../../../data/services/api-errors';
 import type { ApiResponse } from '../../../data/services/api-service';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
+import { LiveEventsService } from '../../../data/services/live-events';
 import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
+import { NetworkStatus } from '../../../platform/network-status/network-status';
 import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { DialogService } from '../../../ui/dialog-service';
 import { runServerStep } from '../../../ui/server-step';
@@ -35,6 +38,8 @@ export class StoreMainController extends Controller {
   sortOrder: string = 'newest';
   filterType: string = 'all';
   selectedIndex = 0;
+  /** The last load failed for want of a connection; what was loaded before stays shown. */
+  isOffline = false;
 
   readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
@@ -42,6 +47,7 @@ export class StoreMainController extends Controller {
   private _latestLoad: Promise<void> = Promise.resolve();
   /** `allTransactions` in each order, sorted once per load. */
   private _orders = new TransactionOrders([]);
+  private _disposers: (() => void)[] = [];
 
   constructor() {
     super();
@@ -55,6 +61,7 @@ export class StoreMainController extends Controller {
       sortOrder: observable,
       filterType: observable,
       selectedIndex: observable,
+      isOffline: observable,
       setFilterType: action,
       setSortOrder: action,
       changePage: action,
@@ -63,7 +70,20 @@ export class StoreMainController extends Controller {
   }
 
   override onInit(): void {
+    // Bookings by the store's other devices, and a stream back after missing some.
+    const reload = (): void => void this.loadAllStoreData();
+    this._disposers.push(
+      registry.find(LiveEventsService).subscribe({ onBooking: reload, onResync: reload }),
+      registry.find(NetworkStatus).onChange((online) => {
+        if (online && this.isOffline) reload();
+      }),
+    );
     void this.loadAllStoreData();
+  }
+
+  override onClose(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
   }
 
   /**
@@ -92,10 +112,12 @@ export class StoreMainController extends Controller {
         ]),
       latest: this._loads,
       loading: (value) => this._setLoading(value),
-      done: ([settings, transactions]) =>
-        this._applyResponses(fulfilled(settings), fulfilled(transactions)),
-      // Silent by design: the pages show what is still missing.
-      failure: 'silent',
+      done: ([settings, transactions]) => {
+        this._applyResponses(fulfilled(settings), fulfilled(transactions));
+        runInAction(() => (this.isOffline = false));
+      },
+      // Silent by design: the pages show what is still missing, or a banner what is kept.
+      failure: (error) => runInAction(() => (this.isOffline = isConnectionFailure(error))),
     });
   }
 

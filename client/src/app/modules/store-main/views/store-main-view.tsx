@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useController } from '../../../framework/use-controller';
 import { HomeTabs, type HomeTab } from '../../../ui/home-tabs/home-tabs';
+import { OfflineBanner } from '../../../ui/offline-banner/offline-banner';
 import { StoreMainController } from '../controllers/store-main-controller';
 
 const tabs: readonly HomeTab[] = [
@@ -27,7 +29,12 @@ export const StoreMainView = observer(function StoreMainView() {
 
   return (
     <HomeTabs label="Store pages" tabs={tabs} selected={selected} onSelect={handleChange}>
-      {Page && <Page key={selected} />}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {controller.isOffline && (
+          <OfflineBanner text="You're offline. This is the activity as last loaded." />
+        )}
+        <Box sx={{ flex: 1, minHeight: 0 }}>{Page && <Page key={selected} />}</Box>
+      </Box>
     </HomeTabs>
   );
 });

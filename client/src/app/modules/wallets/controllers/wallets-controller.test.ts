@@ -84,6 +84,22 @@ describe('WalletsController', () => {
     expect(controller.searchInput.text).toBe('bak');
   });
 
+  test('a booking elsewhere reloads the list and keeps it filtered by the search text', async () => {
+    const controller = await loaded('Cafe Luna', 'Bakery');
+    controller.searchInput.setText('bak');
+    answerWallets(() =>
+      jsonAnswer(dashboardJson([walletJson(1, 'Cafe Luna', 10), walletJson(3, 'Bakery Two', 200)])),
+    );
+    const stream = app.streams.live[0];
+    stream?.answer(200);
+    stream?.emit('booking', '{"type":"earn","store_id":30,"amount":200}');
+    await vi.waitFor(() => expect(names(controller).wallets).toEqual(['Cafe Luna', 'Bakery Two']));
+    expect(names(controller).shown).toEqual(['Bakery Two']);
+    controller.onClose();
+    stream?.emit('booking', '{"type":"earn","store_id":30,"amount":200}');
+    expect(controller.isLoading).toBe(false);
+  });
+
   test.each<FailureCase>([
     ...failedAnswers('Loading Failed', 'Could not load your wallets.'),
     ['a body of the wrong shape', () => jsonAnswer({ data: 'none' }), defaultDialog],

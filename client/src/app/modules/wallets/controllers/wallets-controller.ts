@@ -5,6 +5,7 @@ import { TextInput } from '../../../framework/text-input';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
+import { LiveEventsService } from '../../../data/services/live-events';
 import { runServerStep, showApiError } from '../../../ui/server-step';
 import { LatestLoad } from '../../../utils/latest-load';
 
@@ -19,6 +20,7 @@ export class WalletsController extends Controller {
   readonly authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
   private _removeListener: (() => void) | undefined;
+  private _unsubscribe: (() => void) | undefined;
 
   constructor() {
     super();
@@ -34,10 +36,18 @@ export class WalletsController extends Controller {
   override onInit(): void {
     void this.fetchWallets();
     this._removeListener = this.searchInput.addListener(() => this._filterWallets());
+    // Booked elsewhere: the list follows, still filtered by what the search field holds.
+    const reload = (): void => void this.fetchWallets({ keepSearch: true });
+    this._unsubscribe = registry
+      .find(LiveEventsService)
+      .subscribe({ onBooking: reload, onResync: reload });
   }
 
-  /** Loads the wallets and shows all of them, whatever the search field holds. */
-  fetchWallets(): Promise<void> {
+  /**
+   * Loads the wallets and shows all of them, whatever the search field holds; with
+   * `keepSearch`, those the search field matches.
+   */
+  fetchWallets({ keepSearch = false }: { keepSearch?: boolean } = {}): Promise<void> {
     return runServerStep(this, {
       session: this.authService,
       call: (token) => this.apiService.getUserWallets(token),
@@ -48,7 +58,8 @@ export class WalletsController extends Controller {
         const dashboard = UserDashboardData.fromBody(response.data);
         runInAction(() => {
           this.wallets = dashboard.wallets;
-          this.filteredWallets = this.wallets;
+          if (keepSearch) this._filterWallets();
+          else this.filteredWallets = this.wallets;
         });
       },
     });
@@ -68,6 +79,7 @@ export class WalletsController extends Controller {
   }
 
   override onClose(): void {
+    this._unsubscribe?.();
     this._removeListener?.();
     this.searchInput.dispose();
   }
