@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import type { LocalServer } from './fixtures';
+import { phoneContextOptions, type LocalServer } from './fixtures';
 
 const black = 16;
 const white = 235;
@@ -75,13 +75,7 @@ export async function launchFakeCamera(
     browser,
     newContext: ({ camera }) =>
       browser.newContext({
-        baseURL: server.url,
-        viewport: use.viewport ?? null,
-        hasTouch: use.hasTouch,
-        isMobile: use.isMobile,
-        deviceScaleFactor: use.deviceScaleFactor,
-        serviceWorkers: use.serviceWorkers,
-        locale: use.locale,
+        ...phoneContextOptions(testInfo, server),
         ...(camera ? { permissions: ['camera'] } : {}),
       }),
     close: async () => {

@@ -1,4 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContextOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -162,6 +168,28 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/** Journeys on a server of their own, for those that change what others read (balances). */
+export const testOnOwnServer = test.extend<object, { server: LocalServer }>({
+  server: serverFixture,
+});
+
+/** The project's phone settings for a context a test opens itself, on `server`. */
+export function phoneContextOptions(
+  testInfo: TestInfo,
+  server: LocalServer,
+): BrowserContextOptions {
+  const use = testInfo.project.use;
+  return {
+    baseURL: server.url,
+    viewport: use.viewport ?? null,
+    hasTouch: use.hasTouch,
+    isMobile: use.isMobile,
+    deviceScaleFactor: use.deviceScaleFactor,
+    serviceWorkers: use.serviceWorkers,
+    locale: use.locale,
+  };
+}
 
 /** The route the navigator shows on top, as the shell marks it. */
 export function topRoute(page: Page) {

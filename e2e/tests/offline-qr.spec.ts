@@ -1,17 +1,8 @@
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectRoute,
-  serverFixture,
-  signInViaApi,
-  test as shared,
-  topRoute,
-  type LocalServer,
-} from '../fixtures';
+import { expect, expectRoute, signInViaApi, testOnOwnServer as test, topRoute } from '../fixtures';
 
 // A server of this file's own: the test cuts the network and the page must not notice others.
-const test = shared.extend<object, { server: LocalServer }>({ server: serverFixture });
 // Offline, the app shell comes from the service worker's cache.
 test.use({ serviceWorkers: 'allow' });
 test.setTimeout(90_000);
@@ -38,7 +29,7 @@ async function decodeQr(page: Page, selector: string): Promise<string | undefine
   return jsQR(Uint8ClampedArray.from(image.pixels), image.side, image.side)?.data;
 }
 
-test('offline, the home still shows the last QR code, full screen and scannable', async ({
+test('offline, the home still shows the last QR code under a banner, full screen and scannable; online again it reloads', async ({
   page,
   context,
   server,
@@ -78,10 +69,11 @@ test('offline, the home still shows the last QR code, full screen and scannable'
   ).toBe('cut');
   await page.reload();
   await expectRoute(page, '/customer-home');
-  // The failed load says so, as before; the kept dashboard is behind it.
-  const failure = page.getByRole('dialog', { name: 'An Error Occurred' });
-  await expect(failure).toBeVisible();
-  await failure.getByRole('button', { name: 'OK' }).tap();
+  // The failed load says so in a banner; no dialog covers the kept code.
+  await expect(topRoute(page).getByTestId('offline_banner')).toHaveText(
+    "You're offline. Your QR code still works.",
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   const section = topRoute(page).getByTestId('main_qr_section');
   await expect(section.getByText(grouped)).toBeVisible();
   await expect(section.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
@@ -100,5 +92,8 @@ test('offline, the home still shows the last QR code, full screen and scannable'
   await page.goBack();
   await expect(full).toBeHidden();
   await expectRoute(page, '/customer-home');
+  // Online again, the home reloads by itself and the banner goes.
   await context.setOffline(false);
+  await expect(topRoute(page).getByTestId('offline_banner')).toHaveCount(0);
+  await expect(section.getByText(/^Updated \d\d:\d\d$/)).toHaveCount(0);
 });
