@@ -10,24 +10,44 @@ import { phoneContextOptions, type LocalServer } from './fixtures';
 const black = 16;
 const white = 235;
 
+/** How the code is filmed; every field has the default the journeys use. */
+export interface FilmedCode {
+  /** Pixels per module; by default the code with its quiet zone fills 80% of the shorter side. */
+  moduleSize?: number;
+  /** Luma of the dark modules and of the paper (16 and 235: full contrast). */
+  dark?: number;
+  light?: number;
+  /** Inverts the modules of the middle rows, beyond what error correction repairs. */
+  damaged?: boolean;
+}
+
 /**
  * A YUV4MPEG2 video (4:2:0, `width` × `height`, 30 frames a second) of `frames` identical
- * frames showing `text` as a QR code (error correction L) on white, with its quiet zone.
+ * frames showing `text` as a QR code (error correction L), centred, with its quiet zone.
  */
-export function qrCodeY4m(text: string, width = 640, height = 480, frames = 2): Buffer {
+export function qrCodeY4m(
+  text: string,
+  width = 640,
+  height = 480,
+  frames = 2,
+  filmed: FilmedCode = {},
+): Buffer {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const quiet = 4;
   const cells = modules.size + 2 * quiet;
-  const scale = Math.floor((Math.min(width, height) * 0.8) / cells);
+  const scale = filmed.moduleSize ?? Math.floor((Math.min(width, height) * 0.8) / cells);
   const left = Math.floor((width - cells * scale) / 2) + quiet * scale;
   const top = Math.floor((height - cells * scale) / 2) + quiet * scale;
-  const luma = Buffer.alloc(width * height, white);
+  const luma = Buffer.alloc(width * height, filmed.light ?? white);
+  const damagedRows = (row: number) =>
+    filmed.damaged === true && row >= 9 && row < modules.size - 9;
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
+      const dark = Boolean(modules.get(row, col)) !== damagedRows(row);
+      if (!dark) continue;
       for (let y = 0; y < scale; y++) {
         const start = (top + row * scale + y) * width + left + col * scale;
-        luma.fill(black, start, start + scale);
+        luma.fill(filmed.dark ?? black, start, start + scale);
       }
     }
   }

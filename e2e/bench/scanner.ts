@@ -1,22 +1,28 @@
 // Scanner figures: (1) where the scanner's code lives in the build, (2) from the camera's first
 // frame to the give screen, (3) how long one 640 × 480 camera frame takes to decode with every
-// format on. The built app and server on a temporary database, Chromium's fake camera filming
-// Sara's QR code. Prints the figures; stores nothing.
+// format on, (4) how long each look of the running scanner takes in the live page, filming a
+// code it cannot read, and (5) a hold-out of small and dim codes inside the guide square: which
+// the running scanner reads, beside which a whole-frame read at full detail (the scanner's way
+// before it read the square) finds. The built app and server on a temporary database,
+// Chromium's fake camera filming Sara's QR code. Prints the figures; stores nothing.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { qrCodeOf, qrCodeY4m } from '../fake-camera';
+import { qrCodeOf, qrCodeY4m, type FilmedCode } from '../fake-camera';
 import { signInViaApi, startServer } from '../fixtures';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const assets = join(repoRoot, 'client', 'dist', 'assets');
+// The build the server serves (CLIENT_DIST_DIR, as the server reads it).
+const dist = process.env.CLIENT_DIST_DIR ?? join(repoRoot, 'client', 'dist');
+const assets = join(dist, 'assets');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const scans = Number(process.env.SCANNER_RUNS ?? 7);
 const decodes = 60;
+const lookBudgetMs = 3.5;
 
-if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
+if (!existsSync(join(dist, 'index.html'))) {
   throw new Error('The client is not built: run "npm run build -w client" first');
 }
 
@@ -31,7 +37,7 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 /** (1) The chunks each part of the app loads before it needs anything else. */
 function bundleFigures(): boolean {
-  const html = readFileSync(join(repoRoot, 'client', 'dist', 'index.html'), 'utf8');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const text = (file: string): string => readFileSync(join(assets, file), 'utf8');
   const staticImports = (file: string): string[] =>
     [...text(file).matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g)].map(
@@ -122,6 +128,7 @@ async function scanOnce(page: Page): Promise<number> {
 async function decodeTimes(
   page: Page,
   chunk: string,
+  count = decodes,
 ): Promise<{ times: number[]; texts: string[]; size: string }> {
   return page.evaluate(
     async ({ url, count }) => {
@@ -149,9 +156,67 @@ async function decodeTimes(
       for (const track of stream.getTracks()) track.stop();
       return { times, texts: [...texts], size: `${video.videoWidth}x${video.videoHeight}` };
     },
-    { url: `/assets/${chunk}`, count: decodes },
+    { url: `/assets/${chunk}`, count },
   );
 }
+
+/** A browser whose fake camera films `film`, on the store home signed in as `owner`. */
+async function cameraPage(
+  server: { url: string },
+  owner: string,
+  film: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${film}`,
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+    permissions: ['camera'],
+  });
+  await context.addInitScript((token: string) => {
+    localStorage.setItem('auth_token', JSON.stringify(token));
+    localStorage.setItem('user_role', JSON.stringify('restaurant'));
+    localStorage.setItem('is_registered', JSON.stringify(true));
+  }, owner);
+  await context.addInitScript(watchScanTimes);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('store_nav_profile').tap();
+  return { page, close: () => browser.close() };
+}
+
+async function openScanner(page: Page): Promise<void> {
+  await page
+    .getByRole('region', { name: 'REWARD YOUR CUSTOMER' })
+    .getByRole('button', { name: 'Scan' })
+    .tap();
+  await page.getByTestId('scan_camera_view').waitFor();
+}
+
+/** The hold-out: small and dim codes, all inside the guide square of a 390-wide phone. */
+const holdOut: readonly (FilmedCode & { name: string })[] = [
+  { name: '2 px modules', moduleSize: 2 },
+  { name: '3 px modules', moduleSize: 3 },
+  { name: '4 px modules', moduleSize: 4 },
+  { name: '3 px, dim (60/120)', moduleSize: 3, dark: 60, light: 120 },
+  { name: '4 px, dim (60/120)', moduleSize: 4, dark: 60, light: 120 },
+  { name: '4 px, dimmer (90/125)', moduleSize: 4, dark: 90, light: 125 },
+  { name: '5 px, dimmer (90/125)', moduleSize: 5, dark: 90, light: 125 },
+  { name: '2 px, dim (60/120)', moduleSize: 2, dark: 60, light: 120 },
+  { name: '2 px, dimmer (90/125)', moduleSize: 2, dark: 90, light: 125 },
+  { name: '3 px, faint (100/118)', moduleSize: 3, dark: 100, light: 118 },
+  { name: '2 px, faint (100/118)', moduleSize: 2, dark: 100, light: 118 },
+  { name: '6 px, faint (105/115)', moduleSize: 6, dark: 105, light: 115 },
+];
 
 async function main(): Promise<void> {
   const bundleOk = bundleFigures();
@@ -162,31 +227,10 @@ async function main(): Promise<void> {
     const video = join(dir, 'qr.y4m');
     writeFileSync(video, qrCodeY4m(code));
     const owner = await signInViaApi(server, 'owner@lemon.example');
-    const browser = await chromium.launch({
-      executablePath: chromePath,
-      args: [
-        '--disable-gpu',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      serviceWorkers: 'block',
-      permissions: ['camera'],
-    });
-    await context.addInitScript((token: string) => {
-      localStorage.setItem('auth_token', JSON.stringify(token));
-      localStorage.setItem('user_role', JSON.stringify('restaurant'));
-      localStorage.setItem('is_registered', JSON.stringify(true));
-    }, owner);
-    await context.addInitScript(watchScanTimes);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByTestId('store_nav_profile').tap();
+    const chunk = readdirSync(assets).find((f) => /^wasm-detector-[\w-]+\.js$/.test(f));
+    if (!chunk) throw new Error('No decoder chunk in the build');
+
+    const { page, close } = await cameraPage(server, owner, video);
     const firstFrameToGive: number[] = [];
     for (let i = 0; i < scans; i++) firstFrameToGive.push(await scanOnce(page));
     console.log(`Camera's first frame to the give screen, ${scans} scans (budget 300 ms):`);
@@ -195,8 +239,6 @@ async function main(): Promise<void> {
     );
     console.log(`  each: ${firstFrameToGive.map((t) => t.toFixed(0)).join(', ')} ms`);
 
-    const chunk = readdirSync(assets).find((f) => /^wasm-detector-[\w-]+\.js$/.test(f));
-    if (!chunk) throw new Error('No decoder chunk in the build');
     const { times, texts, size } = await decodeTimes(page, chunk);
     console.log(
       `One ${size} camera frame decoded, every format, ${decodes} frames (budget 10 ms median):`,
@@ -207,9 +249,75 @@ async function main(): Promise<void> {
     console.log(
       `  read: ${texts.length === 1 && texts[0] === code ? "Sara's code" : JSON.stringify(texts)}`,
     );
-    await browser.close();
+    await close();
+
+    // (4) The running scanner's looks, filming a code too damaged to read.
+    const damaged = join(dir, 'damaged.y4m');
+    writeFileSync(damaged, qrCodeY4m(code, 640, 480, 2, { damaged: true }));
+    const live = await cameraPage(server, owner, damaged);
+    await openScanner(live.page);
+    await live.page.waitForTimeout(4_000);
+    const entries = await live.page.evaluate(() =>
+      performance.getEntriesByName('scanner frame').map((entry) => ({
+        ms: entry.duration,
+        kind: String((entry as PerformanceMeasure).detail),
+      })),
+    );
+    const looks = entries.map((entry) => entry.ms);
+    const kinds = [...new Set(entries.map((entry) => entry.kind))].map((kind) => {
+      const of = entries
+        .slice(3)
+        .filter((entry) => entry.kind === kind)
+        .map((entry) => entry.ms);
+      return `${kind} ${ms(median(of))} (${of.length})`;
+    });
+    const stillOpen = await live.page.getByTestId('scan_camera_view').isVisible();
+    await live.close();
+    const steady = looks.slice(3);
+    const lookMedian = median(steady);
+    const lookMean = steady.reduce((sum, t) => sum + t, 0) / steady.length;
+    console.log(
+      `Looks of the running scanner in the live page, ${steady.length} after the first 3 (budget ${lookBudgetMs} ms median):`,
+    );
+    console.log(
+      `  median ${ms(lookMedian)}, mean ${ms(lookMean)}, max ${ms(Math.max(...steady))}; nothing read: ${stillOpen ? 'yes' : 'NO'}`,
+    );
+    console.log(`  median by what was read: ${kinds.join(', ')}`);
+
+    // (5) The hold-out, read by the running scanner and by a whole-frame read at full detail.
+    console.log('Hold-out of small and dim codes in the square (scanner / whole frame):');
+    let scannerReads = 0;
+    let wholeReads = 0;
+    for (const [index, filmed] of holdOut.entries()) {
+      const film = join(dir, `hold-out-${index}.y4m`);
+      writeFileSync(film, qrCodeY4m(code, 640, 480, 2, filmed));
+      const held = await cameraPage(server, owner, film);
+      await openScanner(held.page);
+      const read = await held.page
+        .getByTestId('give_amount_field')
+        .waitFor({ timeout: 5_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!read) await held.page.getByTestId('scan_back_button').tap();
+      const whole = await decodeTimes(held.page, chunk, 10);
+      await held.close();
+      const wholeRead = whole.texts.includes(code);
+      scannerReads += read ? 1 : 0;
+      wholeReads += wholeRead ? 1 : 0;
+      console.log(
+        `  ${filmed.name.padEnd(24)} ${read ? 'read' : 'MISSED'} / ${wholeRead ? 'read' : 'missed'}`,
+      );
+    }
+    console.log(`  scanner ${scannerReads} of ${holdOut.length}, whole frame ${wholeReads}`);
+
     const ok =
-      bundleOk && median(firstFrameToGive) < 300 && median(times) < 10 && texts[0] === code;
+      bundleOk &&
+      median(firstFrameToGive) < 300 &&
+      median(times) < 10 &&
+      texts[0] === code &&
+      stillOpen &&
+      lookMedian <= lookBudgetMs &&
+      scannerReads >= wholeReads;
     console.log(ok ? 'All within budget.' : 'Over budget or wrong: see above.');
     if (!ok) process.exitCode = 1;
   } finally {

@@ -14,9 +14,24 @@ export interface Detection {
 
 export type DetectionListener = (detection: Detection) => void;
 
-/** The part of the Barcode Detection API a web scanner uses. */
+/** A part of a video frame, in the video's own pixels, read at most `maxSide` pixels a side. */
+export interface FrameRegion {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly maxSide: number;
+}
+
+/**
+ * The part of the Barcode Detection API a web scanner uses. A detector that grabs the frame
+ * itself reads only `region` when given one; the browser's own detector reads the whole frame.
+ */
 export interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<readonly { rawValue: string; format: string }[]>;
+  detect(
+    source: HTMLVideoElement,
+    region?: FrameRegion,
+  ): Promise<readonly { rawValue: string; format: string }[]>;
 }
 
 /** How a scanner is set up when it is made. */
@@ -27,6 +42,12 @@ export interface CameraScannerOptions {
   readonly torchEnabled: boolean;
   /** While the camera runs, a code already reported is not reported again. */
   readonly suppressDuplicates: boolean;
+  /**
+   * The side of the centred square the screen draws as a guide, as a share of the view's
+   * width. Frames are then read inside it in full detail, and the whole picture, less finely,
+   * in between, so that a code anywhere is still found.
+   */
+  readonly guideSquare?: number;
 }
 
 /**

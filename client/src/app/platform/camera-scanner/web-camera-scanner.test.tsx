@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
-import type { CodeDetector, Detection } from './camera-scanner';
-import { WebCameraScanner } from './web-camera-scanner';
+import type { CodeDetector, Detection, FrameRegion } from './camera-scanner';
+import { guideRegion, regionOfLook, WebCameraScanner } from './web-camera-scanner';
 
 class FakeTrack {
   stopped = false;
@@ -179,4 +179,83 @@ test('reports each code once while running; a new run reports it again; leaving 
   expect(media.streams.at(-1)?.tracks.every((t) => t.stopped)).toBe(true);
   expect(stream.tracks.every((t) => t.stopped)).toBe(true);
   vi.restoreAllMocks();
+});
+
+describe('the part of the frame each look reads', () => {
+  const phone = { width: 390, height: 844 };
+  test.each([
+    // A landscape camera on a portrait phone: the picture is cut at its sides.
+    ['landscape camera', { width: 640, height: 480 }, phone, 0.8, [232, 152, 177]],
+    ['portrait camera', { width: 720, height: 1280 }, phone, 0.8, [124, 404, 473]],
+    // A square wider than the picture is tall stops at the picture's edges.
+    [
+      'square taller than the picture',
+      { width: 640, height: 480 },
+      { width: 844, height: 390 },
+      1,
+      [80, 0, 480],
+    ],
+  ])('%s', (_name, video, view, share, [x, y, side]) => {
+    expect(guideRegion(video, view, share)).toEqual({
+      x,
+      y,
+      width: side,
+      height: side,
+      maxSide: 480,
+    });
+  });
+
+  test('the whole frame every third look, the square in between; the whole frame without a guide', () => {
+    const video = { width: 640, height: 480 };
+    const square = guideRegion(video, phone, 0.8);
+    expect([0, 1, 2, 3, 4].map((frame) => regionOfLook(frame, video, phone, 0.8))).toEqual([
+      undefined,
+      square,
+      square,
+      undefined,
+      square,
+    ]);
+    expect(regionOfLook(1, video, { width: 0, height: 0 }, 0.8)).toBeUndefined();
+    expect(guideRegion({ width: 0, height: 0 }, phone, 0.8)).toBeUndefined();
+    expect([1, 2].map((frame) => regionOfLook(frame, video, phone, undefined))).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('the running scanner hands each look its part of the frame', async () => {
+    const regions: (FrameRegion | undefined)[] = [];
+    const detector: CodeDetector = {
+      detect: async (_video, region) => {
+        regions.push(region);
+        return [];
+      },
+    };
+    const media = new FakeMedia();
+    const scanner = new WebCameraScanner(
+      { ...options, guideSquare: 0.8 },
+      media as unknown as MediaDevices,
+      () => Promise.resolve(detector),
+    );
+    for (const [name, value] of [
+      ['readyState', 4],
+      ['videoWidth', 640],
+      ['videoHeight', 480],
+    ] as const) {
+      vi.spyOn(HTMLVideoElement.prototype, name, 'get').mockReturnValue(value);
+    }
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const View = scanner.View;
+    const { unmount } = render(<View />);
+    const started = scanner.start();
+    await media.grant();
+    await started;
+    await vi.waitFor(() => expect(regions.length).toBeGreaterThan(3));
+    expect(regions.slice(0, 4).map((r) => r?.width)).toEqual([undefined, 177, 177, undefined]);
+    act(() => unmount());
+    await flush();
+    vi.restoreAllMocks();
+  });
 });

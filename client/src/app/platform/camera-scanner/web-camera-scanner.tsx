@@ -6,6 +6,7 @@ import {
   type CodeDetector,
   type DetectedCode,
   type DetectionListener,
+  type FrameRegion,
 } from './camera-scanner';
 
 interface NativeDetectorClass {
@@ -29,6 +30,48 @@ export async function loadCodeDetector(): Promise<CodeDetector> {
   }
   const { createWasmDetector } = await import('./wasm-detector');
   return createWasmDetector();
+}
+
+/** The guide square is read at most this many pixels a side: small codes keep their detail. */
+const squareMaxSide = 480;
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The guide square of a view that shows the video scaled to cover it: `share` of the view's
+ * width, centred, in the video's own pixels. None while the video or the view has no size.
+ */
+export function guideRegion(video: Size, view: Size, share: number): FrameRegion | undefined {
+  if (!(video.width > 0 && video.height > 0 && view.width > 0 && view.height > 0)) {
+    return undefined;
+  }
+  const scale = Math.max(view.width / video.width, view.height / video.height);
+  const side = Math.round(Math.min((share * view.width) / scale, video.width, video.height));
+  return {
+    x: Math.round((video.width - side) / 2),
+    y: Math.round((video.height - side) / 2),
+    width: side,
+    height: side,
+    maxSide: squareMaxSide,
+  };
+}
+
+/**
+ * What the `frame`th look reads: the whole frame (undefined) as without a guide; with one, the
+ * whole frame only every third look, the guide square in between. A code held anywhere is
+ * still found as before, at most two frames later; one in the square costs a fraction.
+ */
+export function regionOfLook(
+  frame: number,
+  video: Size,
+  view: Size,
+  guideSquare: number | undefined,
+): FrameRegion | undefined {
+  if (guideSquare === undefined || frame % 3 === 0) return undefined;
+  return guideRegion(video, view, guideSquare);
 }
 
 /**
@@ -157,6 +200,7 @@ export class WebCameraScanner extends CameraScanner {
 
   /** Looks at each new frame; the next look waits until this one has an answer. */
   private watch(generation: number, detector: CodeDetector): void {
+    let frame = 0;
     const next = (): void => {
       if (generation !== this.generation) return;
       const video = this.video;
@@ -167,9 +211,21 @@ export class WebCameraScanner extends CameraScanner {
       if (generation !== this.generation) return;
       const video = this.video;
       if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return next();
+      const region = regionOfLook(
+        frame++,
+        { width: video.videoWidth, height: video.videoHeight },
+        { width: video.clientWidth, height: video.clientHeight },
+        this.options.guideSquare,
+      );
+      const started = performance.now();
       detector
-        .detect(video)
+        .detect(video, region)
         .then((codes) => {
+          // The time each look takes, for the scanner's figures.
+          performance.measure('scanner frame', {
+            start: started,
+            detail: region === undefined ? 'frame' : 'square',
+          });
           if (generation === this.generation) this.deliver(codes);
         })
         .catch(() => {

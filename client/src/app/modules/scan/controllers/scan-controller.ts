@@ -52,6 +52,8 @@ export class ScanController extends Controller {
       facing: 'back',
       torchEnabled: false,
       suppressDuplicates: true,
+      // The screen's square guide: 80% of its width.
+      guideSquare: 0.8,
     });
     this._disposers.push(
       this.cameraScanner.onDetect((detection) => this.handleDetection(detection)),

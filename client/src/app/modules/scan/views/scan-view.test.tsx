@@ -63,6 +63,7 @@ describe('with the camera allowed', () => {
       facing: 'back',
       torchEnabled: false,
       suppressDuplicates: true,
+      guideSquare: 0.8,
     });
 
     act(() => {
