@@ -15,6 +15,7 @@ import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './plu
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticFiles } from './plugins/static-files.js';
 import { registerStoredLogos } from './plugins/stored-logos.js';
+import { registerSweeper } from './plugins/sweeper.js';
 import { parseForm, registerWellFormedText } from './plugins/well-formed-text.js';
 import { apiRoutes } from './routes/api/index.js';
 import { maxLogoBytes } from './routes/api/store/logo-upload.js';
@@ -33,6 +34,8 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** How often an open event stream gets a heartbeat. */
   heartbeatMs?: number;
+  /** How often expired keys, codes and budgets are removed. */
+  sweepIntervalMs?: number;
 }
 
 const bodyLimit = 64 * 1024;
@@ -83,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit,
+    // Only named proxies may say who the client is; the limits per address count that client.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // A client that sends its request slowly or holds an idle connection is cut off.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 2 * requestTimeout,
@@ -102,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });
   await registerDb(app, { database: config.database, seedDemo: config.seedDemo, clock });
   await registerLiveEvents(app, config.database);
+  registerSweeper(app, options.sweepIntervalMs ?? 5 * 60_000);
   await app.register(formbody, { bodyLimit, parser: parseForm });
   await app.register(multipart, {
     limits: { fileSize: maxLogoBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },

@@ -50,6 +50,11 @@ describe('settings', () => {
       { DATABASE_URL: 'postgres://db/pazi' },
       { database: { kind: 'postgres', url: 'postgres://db/pazi', poolSize: 10 } },
     ],
+    [{}, { trustProxy: [] }],
+    [
+      { TRUST_PROXY: ' 10.0.0.1, 10.1.0.0/16 ,loopback' },
+      { trustProxy: ['10.0.0.1', '10.1.0.0/16', 'loopback'] },
+    ],
   ])('%o reads as %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -59,6 +64,8 @@ describe('settings', () => {
     [{ API_ORIGIN: 'javascript:alert(1)' }, /API_ORIGIN/],
     [{ CODE_REQUEST_LIMIT: '0' }, /CODE_REQUEST_LIMIT/],
     [{ DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY/],
   ])('%o is refused', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import { fileURLToPath } from 'node:url';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +23,11 @@ export interface Config {
   apiOrigin: string | undefined;
   /** Codes that one client address may request in ten minutes. */
   codeRequestLimit: number;
+  /**
+   * Addresses and subnets of the proxies in front of the server, whose X-Forwarded-For names
+   * the client; empty when the server faces its clients directly.
+   */
+  trustProxy: string[];
 }
 
 export function parseDatabaseUrl(value: string | undefined): DatabaseSetting {
@@ -75,6 +81,21 @@ function withPoolSize(setting: DatabaseSetting, poolSize: number): DatabaseSetti
   return setting.kind === 'postgres' ? { ...setting, poolSize } : setting;
 }
 
+function parseProxies(value: string | undefined): string[] {
+  const proxies = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    proxyAddr.compile(proxies);
+  } catch {
+    throw new Error(
+      `TRUST_PROXY must list proxy addresses or subnets such as 10.0.0.1, 10.1.0.0/16, not "${value}"`,
+    );
+  }
+  return proxies;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parsePort(env.PORT),
@@ -90,5 +111,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'warn',
     apiOrigin: parseOrigin(env.API_ORIGIN),
     codeRequestLimit: parseCount('CODE_REQUEST_LIMIT', env.CODE_REQUEST_LIMIT, 30),
+    trustProxy: parseProxies(env.TRUST_PROXY),
   };
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connect } from './db/connect.js';
 import type { Database } from './db/schema.js';
-import { maxFailedTries, requestsPerWindow } from './otp/otp-service.js';
+import { checksPerAddress, maxFailedTries, requestsPerWindow } from './otp/otp-service.js';
 import { multipart, tinyPng } from './testing/requests.js';
 import { startServerProcess } from './testing/server-process.js';
 import type { ServerProcess } from './testing/server-process.js';
@@ -160,7 +160,7 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes, one data
     expect(codeFor(email)).toHaveLength(requestsPerWindow);
   });
 
-  test('parallel wrong guesses at both check no more than the allowed tries', async () => {
+  test('parallel wrong guesses from one address at both check no more than its share', async () => {
     const email = 'guesses@example.com';
     expect((await post(a, 'auth/otp/request', { email })).status).toBe(200);
     const code = codeFor(email).at(-1)?.code ?? '';
@@ -170,14 +170,17 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes, one data
     const results = await Promise.all(
       guesses.map((otp, i) => post(i % 2 === 0 ? a : b, 'auth/otp/verify', { email, otp })),
     );
-    expect(results.map((r) => r.status)).toEqual(guesses.map(() => 400));
+    // One address's share of checks is counted in the database, the same at both processes.
+    const statuses = results.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(checksPerAddress);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - checksPerAddress);
     const stored = await db
       .selectFrom('otp_codes')
       .select('failed_tries')
       .where('identifier', 'like', `%${email}`)
       .execute();
     expect(stored).toEqual([{ failed_tries: maxFailedTries }]);
-    expect((await post(b, 'auth/otp/verify', { email, otp: code })).status).toBe(400);
+    expect((await post(b, 'auth/otp/verify', { email, otp: code })).status).toBe(429);
   });
 
   test('a booking at one reaches the streams at the other; a sign-out at one ends them', async () => {

@@ -23,6 +23,7 @@ import * as otpFailures from './migrations/002-otp-failures.js';
 import * as idempotencyKeys from './migrations/003-idempotency-keys.js';
 import * as logos from './migrations/004-logos.js';
 import * as storeFigures from './migrations/007-store-figures.js';
+import * as requestLimits from './migrations/008-request-limits.js';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '003-idempotency-keys': idempotencyKeys,
   '004-logos': logos,
   '007-store-figures': storeFigures,
+  '008-request-limits': requestLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

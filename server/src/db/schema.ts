@@ -77,15 +77,11 @@ export interface OtpCodesTable {
   failed_tries: number;
 }
 
-export interface OtpRequestsTable {
-  id: Generated<number>;
-  identifier: string;
-  requested_at: string;
-}
-
-export interface OtpFailuresTable {
-  identifier: string;
-  failed_at: string;
+export interface RequestLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 at which the current window ends. */
+  resets_at: number;
 }
 
 export interface IdempotencyKeysTable {
@@ -113,8 +109,7 @@ export interface Database {
   store_days: StoreDaysTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
-  otp_requests: OtpRequestsTable;
-  otp_failures: OtpFailuresTable;
+  request_limits: RequestLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
   logos: LogosTable;
 }

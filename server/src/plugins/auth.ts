@@ -11,7 +11,8 @@ declare module 'fastify' {
   }
 }
 
-const bearer = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
+// The scheme's name is case-insensitive, as for every HTTP authentication scheme.
+const bearer = /^bearer +([A-Za-z0-9_-]{20,100}) *$/i;
 
 /** The signed-in user of a request; throws 401 for a missing, unknown or expired token. */
 async function authenticate(request: FastifyRequest): Promise<User> {

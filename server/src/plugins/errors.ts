@@ -7,6 +7,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import { TooManyRequests } from '../http-error.js';
 import { refusalFor } from '../schemas/common.js';
 
 const serverFault = 'Something went wrong on the server. Please try again.';
@@ -23,12 +24,19 @@ export function registerErrorHandler(app: FastifyInstance): void {
       const fitting = refusalFor(schema, error.validation[0]?.instancePath ?? '');
       return reply.code(400).send({ message: fitting ?? `Invalid input: ${error.message}` });
     }
+    if (status === 429) void reply.header('Retry-After', retryAfterSeconds(error));
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'The request was refused.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: serverFault });
   });
+}
+
+/** Whole seconds, rounded up, until a spent budget is full again; a minute when not known. */
+function retryAfterSeconds(error: unknown): string {
+  const ms = error instanceof TooManyRequests ? error.retryAfterMs : 60_000;
+  return String(Math.max(1, Math.ceil(ms / 1000)));
 }
 
 /** Errors the router meets before a route runs (a URL that does not decode). */

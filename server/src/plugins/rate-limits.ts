@@ -1,8 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http-error.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { TooManyRequests } from '../http-error.js';
+import { LimitsRepository } from '../repositories/limits-repository.js';
 
 export interface LimitOptions {
+  /** Names the budget; budgets of different names never share a count. */
+  name: string;
   max: number;
   timeWindowMs: number;
   message: string;
@@ -13,25 +15,21 @@ export interface LimitOptions {
 export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /**
- * Request budgets kept in this process. Each hook counts on its own, so one route can spend
- * several budgets (a code request counts against the sign-in and the code budget alike).
+ * A hook that spends one request of a budget and refuses the request with 429 once it is spent.
+ * The counts live in the database, so several server processes grant one budget between them.
+ * Each hook counts on its own, so one route can spend several budgets (a code request counts
+ * against the sign-in and the code budget alike).
  */
-export async function registerRateLimits(
-  app: FastifyInstance,
-): Promise<(options: LimitOptions) => LimitHook> {
-  await app.register(rateLimit, { global: false });
-  return ({ max, timeWindowMs, message, keyOf }) => {
-    const check = app.createRateLimit({
+export function requestLimit({ name, max, timeWindowMs, message, keyOf }: LimitOptions): LimitHook {
+  return async (request) => {
+    const who = keyOf === undefined ? request.ip : keyOf(request);
+    const { server } = request;
+    const spent = await new LimitsRepository(server.db).spend(
+      `${name}:${who}`,
       max,
-      timeWindow: timeWindowMs,
-      ...(keyOf === undefined ? {} : { keyGenerator: keyOf }),
-    });
-    return async (request, reply) => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        void reply.header('Retry-After', String(result.ttlInSeconds));
-        throw new HttpError(429, message);
-      }
-    };
+      timeWindowMs,
+      server.clock.now(),
+    );
+    if (!spent.allowed) throw new TooManyRequests(message, spent.retryAfterMs);
   };
 }

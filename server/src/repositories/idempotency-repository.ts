@@ -50,11 +50,8 @@ const keepAnswer = new PreparedQuery((db, v: KeyValues & { answer: string }) =>
     .where('key', '=', v.key),
 );
 
-const forgetKeys = new PreparedQuery((db, v: { accountId: number; cutoff: string }) =>
-  db
-    .deleteFrom('idempotency_keys')
-    .where('account_id', '=', v.accountId)
-    .where('created_at', '<', v.cutoff),
+const expiredKeys = new PreparedQuery((db, v: { cutoff: string }) =>
+  db.deleteFrom('idempotency_keys').where('created_at', '<', v.cutoff),
 );
 
 export type Booking<A, R> = { ok: true; answer: A } | { ok: false; reason: R };
@@ -86,9 +83,8 @@ export class IdempotencyRepository {
     work: (db: Kysely<Database>) => Promise<Booking<A, R>>,
   ): Promise<Booking<A, R | 'key-reused'>> {
     if (!keyed) return work(this.db);
-    let outcome: Booking<A, R | 'key-reused'>;
     try {
-      outcome = await this.db.transaction().execute(async (trx) => {
+      return await this.db.transaction().execute(async (trx) => {
         const prior = await claim<A>(trx, keyed, now);
         if (prior !== null) return prior;
         const booking = await work(trx);
@@ -104,13 +100,11 @@ export class IdempotencyRepository {
       if (error instanceof Rollback) return { ok: false, reason: error.reason as R };
       throw error;
     }
-    await this.forgetExpired(keyed.accountId, now);
-    return outcome;
   }
 
-  /** Removes the account's keys whose answers have expired. */
-  async forgetExpired(accountId: number, now: Date): Promise<void> {
-    await forgetKeys.execute(this.db, { accountId, cutoff: cutoff(now) });
+  /** Removes the keys of every account whose answer has expired. */
+  sweepExpired(now: Date): Promise<number> {
+    return expiredKeys.affected(this.db, { cutoff: cutoff(now) });
   }
 }
 

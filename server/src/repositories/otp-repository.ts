@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { lockKey } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 
 export interface StoredCode {
@@ -11,29 +10,6 @@ export interface StoredCode {
 
 export class OtpRepository {
   constructor(private readonly db: Kysely<Database>) {}
-
-  /** Counts the requests since `since` and records this one, unless `limit` is reached. */
-  async recordRequest(identifier: string, now: Date, since: Date, limit: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      await lockKey(trx, `otp-requests:${identifier}`);
-      await trx
-        .deleteFrom('otp_requests')
-        .where('requested_at', '<=', since.toISOString())
-        .execute();
-      const { count } = await trx
-        .selectFrom('otp_requests')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('identifier', '=', identifier)
-        .where('requested_at', '>', since.toISOString())
-        .executeTakeFirstOrThrow();
-      if (Number(count) >= limit) return false;
-      await trx
-        .insertInto('otp_requests')
-        .values({ identifier, requested_at: now.toISOString() })
-        .execute();
-      return true;
-    });
-  }
 
   async replaceCode(identifier: string, code: StoredCode): Promise<void> {
     await this.db
@@ -77,30 +53,16 @@ export class OtpRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  /** Keeps a wrong try with its time, for the daily cap per identifier. */
-  async recordFailure(identifier: string, now: Date): Promise<void> {
-    await this.db
-      .insertInto('otp_failures')
-      .values({ identifier, failed_at: now.toISOString() })
-      .execute();
-  }
-
-  /** Wrong tries for the identifier after `since`; older ones are forgotten on the way. */
-  async failuresSince(identifier: string, since: Date): Promise<number> {
-    await this.db
-      .deleteFrom('otp_failures')
-      .where('failed_at', '<=', since.toISOString())
-      .execute();
-    const { count } = await this.db
-      .selectFrom('otp_failures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('identifier', '=', identifier)
-      .where('failed_at', '>', since.toISOString())
-      .executeTakeFirstOrThrow();
-    return Number(count);
-  }
-
   async deleteCode(identifier: string): Promise<void> {
     await this.db.deleteFrom('otp_codes').where('identifier', '=', identifier).execute();
+  }
+
+  /** Removes the codes that have expired, whoever they were for. */
+  async deleteExpired(now: Date): Promise<number> {
+    const result = await this.db
+      .deleteFrom('otp_codes')
+      .where('expires_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

@@ -8,6 +8,13 @@ export const storeById = new PreparedQuery((db, v: { id: number }) =>
   db.selectFrom('stores').selectAll().where('id', '=', v.id),
 );
 
+const maxId = 2 ** 31 - 1;
+
+/** Whether a number can be a store's id: ids are 32-bit, and PostgreSQL refuses larger ones. */
+export function isStoreId(id: number): boolean {
+  return Number.isSafeInteger(id) && id >= 1 && id <= maxId;
+}
+
 export interface StoreChanges {
   name: string;
   location: string;
@@ -20,6 +27,7 @@ export class StoresRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   findById(id: number): Promise<Store | undefined> {
+    if (!isStoreId(id)) return Promise.resolve(undefined);
     return storeById.takeFirst(this.db, { id });
   }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/locks.js';
 import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
 import { codeForms, newQrCode } from '../codes/customer-codes.js';
@@ -71,6 +72,11 @@ export class UsersRepository {
   /** Removes the person; their wallets and transactions stay with the stores, without an owner. */
   async deleteCustomer(id: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      if (isPostgres(trx)) {
+        // The person's row first: a give locks it (for key share) before the store and wallet
+        // rows, so a give and the deletion wait for each other in one order, never deadlock.
+        await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute();
+      }
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
       await trx.updateTable('wallets').set({ user_id: null }).where('user_id', '=', id).execute();
       await trx

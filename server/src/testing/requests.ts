@@ -3,19 +3,25 @@ import type { TestApp } from './test-app.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** Sends a URL-encoded form, as the client does, with an optional bearer token. */
+/**
+ * Sends a URL-encoded form, as the client does, with an optional bearer token; from 127.0.0.1
+ * unless another client address is given.
+ */
 export function send(
   app: FastifyInstance,
   method: Method,
   url: string,
   fields?: Record<string, string>,
   token?: string,
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  if (fields === undefined) return app.inject({ method, url, headers });
+  const from = remoteAddress === undefined ? {} : { remoteAddress };
+  if (fields === undefined) return app.inject({ method, url, headers, ...from });
   headers['content-type'] = 'application/x-www-form-urlencoded';
-  return app.inject({ method, url, headers, payload: new URLSearchParams(fields).toString() });
+  const payload = new URLSearchParams(fields).toString();
+  return app.inject({ method, url, headers, payload, ...from });
 }
 
 export interface SignedIn {

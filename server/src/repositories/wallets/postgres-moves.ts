@@ -34,7 +34,9 @@ interface MoveValues {
 export const giveInOneStatement = new PreparedQuery(
   (db, v: MoveValues & CodeForms & { givenBy: number }) =>
     db
-      .with('customer', (db) => customerWithCode(db, v))
+      // Locked (for key share) first, as the wallet and the record will refer to the customer:
+      // an account deletion under way then runs before this give or after it, never across it.
+      .with('customer', (db) => customerWithCode(db, v).forKeyShare())
       .with('debit', (db) =>
         db
           .updateTable('stores')

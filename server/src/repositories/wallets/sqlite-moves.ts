@@ -2,7 +2,7 @@ import { codeForms } from '../../codes/customer-codes.js';
 import type { CodeForms } from '../../codes/customer-codes.js';
 import type { SqliteConnection } from '../../db/connect.js';
 import { PreparedQuery } from '../../db/prepared.js';
-import { claimNow, IdempotencyRepository, keepAnswerNow } from '../idempotency-repository.js';
+import { claimNow, keepAnswerNow } from '../idempotency-repository.js';
 import type { KeyedRequest } from '../idempotency-repository.js';
 import { storeById } from '../stores-repository.js';
 import { userById } from '../users-repository.js';
@@ -199,9 +199,8 @@ export class SqliteWalletMoves implements WalletMoves {
     checks?: () => void,
   ): Promise<Booked<A, R | 'key-reused'>> {
     const c = this.connection;
-    let booked: Booked<A, R | 'key-reused'>;
     try {
-      booked = await c.commits.run((): Booked<A, R | 'key-reused'> => {
+      return await c.commits.run((): Booked<A, R | 'key-reused'> => {
         checks?.();
         const prior = keyed ? claimNow<A>(c, keyed, now) : null;
         if (prior) return { booking: prior };
@@ -213,7 +212,5 @@ export class SqliteWalletMoves implements WalletMoves {
       if (error instanceof Refusal) return { booking: { ok: false, reason: error.reason as R } };
       throw error;
     }
-    if (keyed) await new IdempotencyRepository(c.db).forgetExpired(keyed.accountId, now);
-    return booked;
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OtpSender } from '../../otp/otp-sender.js';
 import { accountOf } from '../../plugins/auth.js';
-import { registerRateLimits } from '../../plugins/rate-limits.js';
+import { requestLimit } from '../../plugins/rate-limits.js';
 import { authRoutes } from './auth/index.js';
 import { eventsRoutes } from './events/index.js';
 import { healthRoutes } from './health/index.js';
@@ -32,16 +32,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     done(null, payload);
   });
 
-  const limit = await registerRateLimits(app);
   await app.register(authRoutes, {
     prefix: '/auth',
     otpSender: options.otpSender,
-    signInLimit: limit({
+    signInLimit: requestLimit({
+      name: 'sign-in',
       max: options.authRateLimit,
       timeWindowMs: minute,
       message: 'Too many sign-in requests from this address. Please wait a minute.',
     }),
-    codeSendLimit: limit({
+    codeSendLimit: requestLimit({
+      name: 'code-send',
       max: options.codeRequestLimit,
       timeWindowMs: 10 * minute,
       message: 'Too many codes were requested from this address. Please wait a few minutes.',
@@ -52,7 +53,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(eventsRoutes, { heartbeatMs: options.heartbeatMs });
   await app.register(userRoutes);
   await app.register(storeRoutes, {
-    uploadLimit: limit({
+    uploadLimit: requestLimit({
+      name: 'settings',
       max: options.uploadRateLimit,
       timeWindowMs: minute,
       message: 'Too many store settings saves. Please wait a minute and try again.',

@@ -11,13 +11,24 @@ afterEach(async () => {
 });
 
 const minute = 60_000;
+const invalidPhone = 'Please enter a valid phone number with its country code.';
+const controlCharacters = 'Texts may not hold control characters.';
 
-function requestCode(email: string) {
-  return send(t.app, 'POST', '/api/auth/otp/request', { email });
+function requestCode(email: string, from?: string) {
+  return send(t.app, 'POST', '/api/auth/otp/request', { email }, undefined, from);
 }
 
-function verify(email: string, otp: string) {
-  return send(t.app, 'POST', '/api/auth/otp/verify', { email, otp });
+function verify(email: string, otp: string, from?: string) {
+  return send(t.app, 'POST', '/api/auth/otp/verify', { email, otp }, undefined, from);
+}
+
+/** The seconds a 429 asks to wait, checked to be given and at most a quarter of an hour. */
+function retryAfter(res: { statusCode: number; headers: Record<string, unknown> }): number {
+  expect(res.statusCode).toBe(429);
+  expect(res.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+  const seconds = Number(res.headers['retry-after']);
+  expect(seconds).toBeLessThanOrEqual(15 * 60);
+  return seconds;
 }
 
 function wrongCode(code: string): string {
@@ -133,7 +144,8 @@ describe('code rules', () => {
     for (let i = 0; i < wrongTries; i += 1) {
       expect((await verify('sara@example.com', wrongCode(code))).statusCode).toBe(400);
     }
-    expect((await verify('sara@example.com', code)).statusCode).toBe(status);
+    // From another address, whose own share of checks is untouched.
+    expect((await verify('sara@example.com', code, '127.0.0.9')).statusCode).toBe(status);
   });
 
   test('five code requests per address in ten minutes, then 429 until the window passes', async () => {
@@ -143,7 +155,7 @@ describe('code rules', () => {
       t.clock.advance(minute);
     }
     const refused = await requestCode('sara@example.com');
-    expect(refused.statusCode).toBe(429);
+    expect(retryAfter(refused)).toBe(5 * 60);
     expect(messageOf(refused)).toMatch(/Too many codes/);
     expect((await requestCode('other@example.com')).statusCode).toBe(200);
     t.clock.advance(5 * minute);
@@ -157,24 +169,82 @@ describe('code rules', () => {
       expect(res.statusCode).toBe(400);
     }
     const refused = await requestCode('sara@example.com');
-    expect(refused.statusCode).toBe(429);
+    expect(retryAfter(refused)).toBe(60);
     expect(typeof messageOf(refused)).toBe('string');
+    expect((await requestCode('sara@example.com', '127.0.0.2')).statusCode).toBe(200);
+    t.clock.advance(minute);
+    expect((await requestCode('sara@example.com')).statusCode).toBe(200);
   });
 
-  test('20 wrong codes in a day lock new codes for that identifier until the day has passed', async () => {
+  test('the wrong tries of strangers never keep a person from signing in', async () => {
     t = await startTestApp();
-    for (let round = 0; round < 4; round += 1) {
-      expect((await requestCode('sara@example.com')).statusCode).toBe(200);
-      const code = t.sender.lastCodeFor('sara@example.com');
-      for (let i = 0; i < 5; i += 1) await verify('sara@example.com', wrongCode(code));
+    const victim = 'owner@lemon.example';
+    // Rounds of a code request and wrong codes, each from a new address.
+    for (let round = 0; round < 8; round += 1) {
+      const from = `127.0.2.${round}`;
+      expect((await requestCode(victim, from)).statusCode).toBe(200);
+      const code = t.sender.lastCodeFor(victim);
+      for (let i = 0; i < 5; i += 1) await verify(victim, wrongCode(code), from);
       t.clock.advance(10 * minute);
     }
-    const locked = await requestCode('sara@example.com');
-    expect(locked.statusCode).toBe(429);
-    expect(messageOf(locked)).toMatch(/Too many wrong codes/);
-    expect((await requestCode('other@example.com')).statusCode).toBe(200);
-    t.clock.advance(24 * 60 * minute - 40 * minute + 1);
-    expect((await requestCode('sara@example.com')).statusCode).toBe(200);
+    expect((await requestCode(victim, '127.0.0.5')).statusCode).toBe(200);
+    const res = await verify(victim, t.sender.lastCodeFor(victim), '127.0.0.5');
+    expect(res.statusCode).toBe(200);
+  });
+
+  test('one address checks at most 5 codes of an identifier in 15 minutes; others still can', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com', '127.0.0.2');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await verify('sara@example.com', 'x', '127.0.0.2')).statusCode).toBe(400);
+    }
+    const refused = await verify('sara@example.com', 'x', '127.0.0.2');
+    expect(retryAfter(refused)).toBe(15 * 60);
+    expect(messageOf(refused)).toMatch(/try again in 15 minutes/);
+    await requestCode('other@example.com', '127.0.0.2');
+    const other = t.sender.lastCodeFor('other@example.com');
+    expect((await verify('other@example.com', other, '127.0.0.2')).statusCode).toBe(200);
+    await requestCode('sara@example.com', '127.0.0.3');
+    const code = t.sender.lastCodeFor('sara@example.com');
+    expect((await verify('sara@example.com', code, '127.0.0.3')).statusCode).toBe(200);
+  });
+
+  test('right codes do not count against the checks of an address', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const first = t.sender.lastCodeFor('sara@example.com');
+    for (let i = 0; i < 4; i += 1) await verify('sara@example.com', wrongCode(first));
+    expect((await verify('sara@example.com', first)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i += 1) {
+      await requestCode('sara@example.com');
+      const code = t.sender.lastCodeFor('sara@example.com');
+      expect((await verify('sara@example.com', code)).statusCode).toBe(200);
+    }
+    // The fifth wrong code is still checked, the sixth is not.
+    await requestCode('sara@example.com');
+    expect((await verify('sara@example.com', 'x')).statusCode).toBe(400);
+    expect(retryAfter(await verify('sara@example.com', 'x'))).toBeGreaterThan(0);
+  });
+
+  test('an identifier gets 10 code checks in 15 minutes from all addresses together', async () => {
+    t = await startTestApp();
+    await requestCode('sara@example.com');
+    const code = t.sender.lastCodeFor('sara@example.com');
+    for (let i = 0; i < 10; i += 1) {
+      // Two wrong codes from each address; the code itself is void after five.
+      const res = await verify('sara@example.com', wrongCode(code), `127.0.3.${i >> 1}`);
+      expect(res.statusCode).toBe(400);
+    }
+    t.clock.advance(4 * minute);
+    const refused = await verify('sara@example.com', code, '127.0.4.1');
+    expect(retryAfter(refused)).toBe(11 * 60);
+    await requestCode('other@example.com', '127.0.4.1');
+    const other = t.sender.lastCodeFor('other@example.com');
+    expect((await verify('other@example.com', other, '127.0.4.1')).statusCode).toBe(200);
+    t.clock.advance(11 * minute);
+    await requestCode('sara@example.com', '127.0.4.1');
+    const fresh = t.sender.lastCodeFor('sara@example.com');
+    expect((await verify('sara@example.com', fresh, '127.0.4.1')).statusCode).toBe(200);
   });
 
   test('one client address may request 30 codes in ten minutes, whatever the identifiers', async () => {
@@ -209,6 +279,31 @@ describe('code rules', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  function requestVia(forwardedFor: string) {
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/auth/otp/request',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': forwardedFor,
+      },
+      payload: 'email=sara%40example.com',
+    });
+  }
+
+  test.each([
+    ['a trusted proxy names the client: each gets its own budget', ['127.0.0.1'], 200],
+    ['without trusted proxies the header is ignored: one budget', [], 429],
+  ])('%s', async (_case, trustProxy, secondClient) => {
+    t = await startTestApp({ trustProxy }, { authRateLimit: 2 });
+    expect((await requestVia('203.0.113.1')).statusCode).toBe(200);
+    expect((await requestVia('203.0.113.1')).statusCode).toBe(200);
+    expect((await requestVia('203.0.113.1')).statusCode).toBe(429);
+    expect((await requestVia('198.51.100.7, 203.0.113.2')).statusCode).toBe(secondClient);
+  });
+});
+
 describe('identifiers', () => {
   const canonical = '+963933111223';
 
@@ -219,7 +314,6 @@ describe('identifiers', () => {
     ['with a repeated country code', '+963+963933111223'],
     ['in Arabic-Indic digits', '+963 ٩٣٣١١١٢٢٣'],
     ['in Eastern Arabic-Indic digits', '+963۰۹۳۳۱۱۱۲۲۳'],
-    ['with a line break', '+963 933\n111 223'],
   ])(
     'a phone number %s reaches the one account of its international form',
     async (_case, typed) => {
@@ -261,19 +355,20 @@ describe('identifiers', () => {
   });
 
   test.each([
-    ['too short', '12345'],
-    ['without a national number', '+12'],
-    ['without a plus', '00963912345678'],
-    ['with a letter', '+963 91x 345 678'],
-    ['not a possible length for its country', '+9639999'],
-    ['with a forged second line', '+963933111223\nCode: 1'],
-  ])('a phone number %s is refused with a message', async (_case, phone) => {
+    ['too short', '12345', invalidPhone],
+    ['without a national number', '+12', invalidPhone],
+    ['without a plus', '00963912345678', invalidPhone],
+    ['with a letter', '+963 91x 345 678', invalidPhone],
+    ['not a possible length for its country', '+9639999', invalidPhone],
+    ['with a forged second line', '+963933111223\nCode: 1', controlCharacters],
+    ['with a line break', '+963 933\n111 223', controlCharacters],
+  ])('a phone number %s is refused with a message', async (_case, phone, message) => {
     t = await startTestApp();
     const res = await send(t.app, 'POST', '/api/auth/phone/otp/request', {
       phone_number: phone,
     });
     expect(res.statusCode).toBe(400);
-    expect(messageOf(res)).toBe('Please enter a valid phone number with its country code.');
+    expect(messageOf(res)).toBe(message);
     expect(t.sender.sent).toEqual([]);
   });
 
@@ -288,7 +383,9 @@ describe('identifiers', () => {
     t = await startTestApp();
     const res = await requestCode(email);
     expect(res.statusCode).toBe(400);
-    expect(messageOf(res)).toBe('Please enter a valid e-mail address.');
+    expect(messageOf(res)).toBe(
+      email.includes('\n') ? controlCharacters : 'Please enter a valid e-mail address.',
+    );
     expect(t.sender.sent).toEqual([]);
   });
 

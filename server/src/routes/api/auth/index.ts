@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { HttpError } from '../../../http-error.js';
+import { HttpError, TooManyRequests } from '../../../http-error.js';
 import type { OtpSender } from '../../../otp/otp-sender.js';
 import { OtpService } from '../../../otp/otp-service.js';
-import type { IssueOutcome } from '../../../otp/otp-service.js';
 import { accountOf, anyRole, customerOnly } from '../../../plugins/auth.js';
 import type { LimitHook } from '../../../plugins/rate-limits.js';
 import { SessionsRepository } from '../../../repositories/sessions-repository.js';
@@ -33,11 +32,14 @@ const codeSentMessage =
   'If the address can receive it, a code is on its way. It is valid for 10 minutes.';
 const wrongCodeMessage = 'The code is incorrect or has expired. Please request a new one.';
 
-const issueRefusals: Record<Exclude<IssueOutcome, 'sent'>, string> = {
-  'too-many-codes': 'Too many codes requested. Please wait a few minutes and try again.',
-  'too-many-wrong-tries':
-    'Too many wrong codes were entered for this address today. Please try again tomorrow.',
-};
+const tooManyCodes = 'Too many codes requested. Please wait a few minutes and try again.';
+
+function tooManyChecks(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return `Too many codes were tried for this address. Please try again in ${minutes} ${
+    minutes === 1 ? 'minute' : 'minutes'
+  }.`;
+}
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, options) => {
   const otp = new OtpService(app.db, app.clock, options.otpSender);
@@ -48,12 +50,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
 
   async function requestCode(identifier: Identifier) {
     const outcome = await otp.issue(identifier.key, identifier.value);
-    if (outcome !== 'sent') throw new HttpError(429, issueRefusals[outcome]);
+    if (!outcome.sent) throw new TooManyRequests(tooManyCodes, outcome.retryAfterMs);
     return { message: codeSentMessage };
   }
 
-  async function signIn(identifier: Identifier, code: string) {
-    if (!(await otp.verify(identifier.key, code))) throw new HttpError(400, wrongCodeMessage);
+  async function signIn(identifier: Identifier, code: string, address: string) {
+    const outcome = await otp.check(identifier.key, code, address);
+    if (outcome === 'wrong') throw new HttpError(400, wrongCodeMessage);
+    if (outcome !== 'right') {
+      throw new TooManyRequests(tooManyChecks(outcome.retryAfterMs), outcome.retryAfterMs);
+    }
     const now = app.clock.now();
     await sessions.deleteExpired(now);
     const user = await users.findOrCreateCustomer(identifier.kind, identifier.value, now);
@@ -77,13 +83,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
   );
 
   app.post('/otp/verify', { onRequest: options.signInLimit, schema: EmailVerify }, (request) =>
-    signIn(emailIdentifier(request.body.email), request.body.otp),
+    signIn(emailIdentifier(request.body.email), request.body.otp, request.ip),
   );
 
   app.post(
     '/phone/otp/verify',
     { onRequest: options.signInLimit, schema: PhoneVerify },
-    (request) => signIn(phoneIdentifier(request.body.phone_number), request.body.otp),
+    (request) => signIn(phoneIdentifier(request.body.phone_number), request.body.otp, request.ip),
   );
 
   app.post(

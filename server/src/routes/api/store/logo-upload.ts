@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { HttpError } from '../../../http-error.js';
-import { hasLoneSurrogate, malformedTextMessage } from '../../../plugins/well-formed-text.js';
+import { textRefusal } from '../../../plugins/well-formed-text.js';
 import { refusalFor } from '../../../schemas/common.js';
 import { SettingsFields } from '../../../schemas/store.js';
 
 export const maxLogoBytes = 5 * 1024 * 1024;
 
 const settingsFields = Compile(SettingsFields);
+// A location may run over several lines, as an address on an envelope does.
+const lineBreaks = /\r?\n/g;
 const fieldNames = new Set(Object.keys(SettingsFields.properties));
 
 export interface StoreForm {
@@ -84,7 +86,8 @@ async function readParts(request: FastifyRequest, form: PartialForm): Promise<vo
       }
       if (typeof value !== 'string')
         throw new HttpError(400, `The field "${fieldname}" is not text.`);
-      if (hasLoneSurrogate(value)) throw new HttpError(400, malformedTextMessage);
+      const refusal = textRefusal(value, fieldname === 'location' ? lineBreaks : undefined);
+      if (refusal !== undefined) throw new HttpError(400, refusal);
       form.fields[fieldname] = value;
     }
   }

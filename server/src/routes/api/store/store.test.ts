@@ -140,6 +140,41 @@ describe('give (store/scan)', () => {
     expect(after.wallets - before.wallets).toBe(10000);
     expect(after.stores + after.wallets).toBe(before.stores + before.wallets);
   });
+
+  test.each([
+    ['without', undefined],
+    ['with', 'key'],
+  ])(
+    "gives %s keys racing the customer's account deletion are booked or refused with 404",
+    async (_with, key) => {
+      const leaving = await registeredCustomer(t, 'leaving@example.com');
+      const code = await qrOf(leaving);
+      await t.app.db.updateTable('stores').set({ wallet_balance: 1_000_000 }).execute();
+      const before = await balances(t.app);
+      const giveOne = (i: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/store/scan',
+          headers: {
+            authorization: `Bearer ${owner.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(key === undefined ? {} : { 'idempotency-key': `${key}-${i}` }),
+          },
+          payload: new URLSearchParams({ qr_code: code, amount: '100' }).toString(),
+        });
+      const early = Array.from({ length: 150 }, (_, i) => giveOne(i));
+      const deletion = send(t.app, 'DELETE', '/api/user', undefined, leaving.token);
+      const late = Array.from({ length: 150 }, (_, i) => giveOne(150 + i));
+      const results = await Promise.all([...early, ...late]);
+      expect((await deletion).statusCode).toBe(200);
+      const statuses = new Set(results.map((r) => r.statusCode));
+      expect([...statuses].filter((s) => s !== 200 && s !== 404)).toEqual([]);
+      const booked = results.filter((r) => r.statusCode === 200).length;
+      const after = await balances(t.app);
+      expect(after.wallets - before.wallets).toBe(booked * 100);
+      expect(after.stores + after.wallets).toBe(before.stores + before.wallets);
+    },
+  );
 });
 
 describe('store settings', () => {

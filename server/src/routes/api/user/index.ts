@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../../http-error.js';
 import { accountOf, customerOnly } from '../../../plugins/auth.js';
 import { keyReused, keyedRequestOf } from '../../../plugins/idempotency-key.js';
-import { StoresRepository } from '../../../repositories/stores-repository.js';
+import { isStoreId, StoresRepository } from '../../../repositories/stores-repository.js';
 import { UsersRepository } from '../../../repositories/users-repository.js';
 import type { CustomerWallets, RedeemRefusal } from '../../../repositories/wallets-repository.js';
 import {
@@ -81,6 +81,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/redeem-pazies/:id', { schema: Redeem }, async (request) => {
     const userId = accountOf(request).id;
     const storeId = Number(request.params.id);
+    if (!isStoreId(storeId)) throw new HttpError(...redeemRefusals['no-store']);
     const amount = amountOf(request.body.pazies);
     const { booking, move } = await app.wallets.redeem({
       keyed: keyedRequestOf(request),

@@ -168,6 +168,8 @@ describe('redeem', () => {
     ['more than the wallet holds', '151', lemonId, 422],
     ['a store without a wallet', '10', 'bakery', 404],
     ['an unknown store', '10', 999, 404],
+    ['a store id just past 32 bits', '10', 2147483648, 404],
+    ['a store id of ten digits', '10', 9999999999, 404],
     ['a store id that is not a number', '10', 'abc', 400],
     ['zero', '0', lemonId, 400],
     ['a negative amount', '-1', lemonId, 400],
