@@ -1,5 +1,6 @@
 // The raw PostgreSQL figure: per request, the statements the server sends for it (the session
-// lookup, the move, and for a redemption the dashboard), sent straight
+// lookup, the move, for a redemption the dashboard, and for each booking the live event's
+// NOTIFY, not waited for, on a pool of its own as the server sends it), sent straight
 // through pg as named statements, without HTTP or Kysely's execution.
 import pg from 'pg';
 import type { PoolClient } from 'pg';
@@ -14,6 +15,7 @@ import {
   redeemInOneStatement,
 } from '../../src/repositories/wallets/postgres-moves.js';
 import { typedQrCode } from '../../src/codes/customer-codes.js';
+import { notifyChannel } from '../../src/live/event-hub.js';
 import { sha256 } from '../../src/security.js';
 import type { LoadJob, Move } from './plan.js';
 
@@ -33,6 +35,17 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
   const redeem = statement(redeemInOneStatement);
   const user = statement(userById);
   const wallets = statement(walletsOfCustomer);
+  const events = new pg.Pool({ connectionString: url, max: 2 });
+  const announce = (move: Move, amount: number) => {
+    const message = {
+      kind: 'event',
+      to: [{ user: move.userId }, { store: move.storeId }],
+      event: { type: move.kind === 'give' ? 'earn' : 'redeem', store_id: move.storeId, amount },
+    };
+    events
+      .query('SELECT pg_notify($1, $2)', [notifyChannel, JSON.stringify(message)])
+      .catch(() => undefined);
+  };
   const hashes = new Map(job.moves.map((move) => [move.token, sha256(move.token)]));
   await compiler.destroy();
 
@@ -52,7 +65,9 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
           givenBy: move.ownerId,
           ...code,
         });
-        return (rows[0] as { store_balance: unknown }).store_balance === null ? 422 : 200;
+        if ((rows[0] as { store_balance: unknown }).store_balance === null) return 422;
+        announce(move, amount);
+        return 200;
       }
       const { rows } = await redeem(client, {
         storeId: move.storeId,
@@ -63,6 +78,7 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
       if ((rows[0] as { debited: unknown }).debited === null) return 422;
       await user(client, { id: move.userId });
       await wallets(client, { userId: move.userId });
+      announce(move, amount);
       return 200;
     } finally {
       client.release();
