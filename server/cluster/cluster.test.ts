@@ -33,6 +33,9 @@ interface Booking {
   answer?: Answer;
 }
 
+/** Codes one client address may request in ten minutes (the server's default). */
+const codeRequestLimit = 30;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () => {
@@ -323,4 +326,16 @@ describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () 
     }
     expect(streams.map((s) => s.amounts)).toEqual([[177], [177], [177]]);
   }, 150_000);
+
+  test('one client address gets the same code budget from three processes as from one', async () => {
+    // Every request here comes from one address; earlier sign-ins took part of its budget.
+    const before = cluster.codes().length;
+    const statuses: (number | undefined)[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      statuses.push((await post('auth/otp/request', { email: `budget${i}@example.com` }))?.status);
+    }
+    expect(cluster.codes()).toHaveLength(codeRequestLimit);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(codeRequestLimit - before);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - (codeRequestLimit - before));
+  });
 });
