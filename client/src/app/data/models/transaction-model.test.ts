@@ -81,3 +81,14 @@ describe('TransactionModel.fromJson', () => {
     expect(() => TransactionModel.fromJson(read(text))).toThrow(JsonReadError);
   });
 });
+
+describe('TransactionModel.fromJson: who gave', () => {
+  test.each([
+    ['{"type": "earn", "amount": 1, "given_by": "Lemon Cafe Staff"}', 'Lemon Cafe Staff'],
+    ['{"type": "earn", "amount": 1, "given_by": null}', undefined],
+    ['{"type": "earn", "amount": 1}', undefined],
+    ['{"type": "redeem", "amount": 1, "given_by": "Somebody"}', undefined],
+  ])('%s', (text, givenBy) => {
+    expect(TransactionModel.fromJson(read(text)).givenBy).toBe(givenBy);
+  });
+});

@@ -32,6 +32,8 @@ export class TransactionModel {
     when: DateTime | IsoInstant,
     readonly amount: number,
     readonly type: string,
+    /** For a give, the store user who booked it, when the server knows. */
+    readonly givenBy?: string,
   ) {
     this._when = when instanceof IsoInstant ? when : new IsoInstant(when.toMillis(), false, when);
   }
@@ -60,6 +62,7 @@ export class TransactionModel {
       (when === undefined ? undefined : parseIsoInstant(when)) ?? DateTime.local(),
       integerOrZero(json, 'amount'),
       type,
+      type === 'earn' ? nullableText(json.get('given_by')) : undefined,
     );
   }
 }
