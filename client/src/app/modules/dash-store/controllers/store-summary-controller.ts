@@ -17,7 +17,7 @@ import { StoreMainController } from '../../store-main';
 export class StoreSummaryController extends Controller {
   summary: StoreSummaryModel | undefined = undefined;
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
   private readonly _home = registry.find(StoreMainController);
   private readonly _latest = new LatestLoad();

@@ -1,6 +1,8 @@
 import type { Binding } from '../../../framework/binding';
 import { registry } from '../../../framework/registry';
 import { startLiveEvents } from '../../../data/services/live-events';
+import { DownloadFileSaver } from '../../../platform/file-saver/download-file-saver';
+import { FileSaver } from '../../../platform/file-saver/file-saver';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { installStorePages, type StoreHomePage } from '../controllers/store-pages';
 import { ActivityView } from '../views/activity-view';
@@ -18,5 +20,7 @@ export class StoreMainBinding implements Binding {
     });
     startLiveEvents();
     registry.lazyPut(StoreMainController, () => new StoreMainController());
+    if (!registry.isRegistered(FileSaver))
+      registry.lazyPut(FileSaver, () => new DownloadFileSaver());
   }
 }

@@ -21,6 +21,7 @@ import { supportChatLink } from '../../../utils/support-chat';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
 import { storePages } from './store-pages';
 import { TransactionOrders } from './transaction-orders';
+import { ActivityFinder } from './activity-finder';
 
 export type SortOrder = 'newest' | 'oldest' | 'highest' | 'lowest';
 export type FilterType = 'all' | 'earn' | 'redeem';
@@ -40,6 +41,9 @@ export class StoreMainController extends Controller {
   selectedIndex = 0;
   /** The last load failed for want of a connection; what was loaded before stays shown. */
   isOffline = false;
+
+  /** The search, the range of days and the export, beside the filter and the sort. */
+  readonly finder = new ActivityFinder(() => this.filteredTransactions);
 
   readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
