@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost } from './framework/navigator-host';
-import { maxColumnWidth } from './framework/media-query-values';
+import { useColumnMaxWidth } from './framework/media-query-values';
 import { appTheme } from './utils/theme';
 import { SnackbarClearance, SnackbarSlot } from './ui/snackbars';
 
 /** The app's frame: theme, snackbars and the phone-wide column that holds the routes. */
 export function AppShell() {
+  const maxColumnWidth = useColumnMaxWidth();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

@@ -1,7 +1,26 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 /** The widest the app's column grows on a large screen. */
 export const maxColumnWidth = 600;
+
+/** From this window width, a screen that asks for it gets the wide column. */
+export const wideLayoutMinWidth = 900;
+/** The widest the wide column grows. */
+export const wideColumnWidth = 1280;
+
+/** Screens now asking for the wide column. */
+const wideAsks = new Set<symbol>();
+const askListeners = new Set<() => void>();
+
+function notifyAsks(): void {
+  for (const listener of askListeners) listener();
+}
+
+function columnWidth(): number {
+  return wideAsks.size > 0 && windowSize().width >= wideLayoutMinWidth
+    ? wideColumnWidth
+    : maxColumnWidth;
+}
 
 /** The logical size of the app's column: the screen, or a phone-wide column on a wide one. */
 export interface MediaQueryValues {
@@ -10,36 +29,76 @@ export interface MediaQueryValues {
 }
 
 let cached: MediaQueryValues | undefined;
-/** Whether `cached` was measured in the running task. */
+/** The window's size, measured once per task. */
+let measured = { width: 0, height: 0 };
+/** Whether `measured` was read in the running task. */
 let fresh = false;
 
-function read(): MediaQueryValues {
-  // Measured once per task: React reads again right after it has changed the page, and
-  // reading the window then would force the browser to lay the new screen out at once, in
-  // the same long task, instead of in its next frame.
-  if (fresh && cached) return cached;
-  const screenWidth = Math.min(window.innerWidth, maxColumnWidth);
-  const screenHeight = window.innerHeight;
-  if (!cached || cached.screenWidth !== screenWidth || cached.screenHeight !== screenHeight) {
-    cached = { screenWidth, screenHeight };
+// Measured once per task: React reads again right after it has changed the page, and reading
+// the window then would force the browser to lay the new screen out at once, in the same long
+// task, instead of in its next frame.
+function windowSize(): { width: number; height: number } {
+  if (!fresh) {
+    measured = { width: window.innerWidth, height: window.innerHeight };
+    fresh = true;
+    setTimeout(() => {
+      fresh = false;
+    });
   }
-  fresh = true;
-  setTimeout(() => {
-    fresh = false;
-  });
+  return measured;
+}
+
+function read(): MediaQueryValues {
+  const { width, height } = windowSize();
+  const screenWidth = Math.min(width, columnWidth());
+  if (!cached || cached.screenWidth !== screenWidth || cached.screenHeight !== height) {
+    cached = { screenWidth, screenHeight: height };
+  }
   return cached;
 }
 
 function subscribe(onChange: () => void): () => void {
-  const resized = (): void => {
+  const changed = (): void => {
     fresh = false;
     onChange();
   };
-  window.addEventListener('resize', resized);
-  return () => window.removeEventListener('resize', resized);
+  window.addEventListener('resize', changed);
+  askListeners.add(changed);
+  return () => {
+    window.removeEventListener('resize', changed);
+    askListeners.delete(changed);
+  };
 }
 
 /** The column's size; the calling view redraws when it changes. */
 export function useMediaQueryValues(): MediaQueryValues {
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The max width of the app's column: phone-wide, unless a shown screen has the wide one. */
+export function useColumnMaxWidth(): number {
+  return useSyncExternalStore(subscribe, columnWidth, columnWidth);
+}
+
+function windowIsWide(): boolean {
+  return windowSize().width >= wideLayoutMinWidth;
+}
+
+/**
+ * Asks for the wide column while `wanted` (the screen is on top) and the window is at least
+ * `wideLayoutMinWidth` wide; returns whether the calling screen has it.
+ */
+export function useWideColumn(wanted: boolean): boolean {
+  const wide = useSyncExternalStore(subscribe, windowIsWide, windowIsWide) && wanted;
+  useEffect(() => {
+    if (!wide) return undefined;
+    const ask = Symbol('wide column');
+    wideAsks.add(ask);
+    notifyAsks();
+    return () => {
+      wideAsks.delete(ask);
+      notifyAsks();
+    };
+  }, [wide]);
+  return wide;
 }

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { registry } from '@/app/framework/registry';
+import { TextInput } from '@/app/framework/text-input';
 import type { TransactionModel } from '@/app/data/models/transaction-model';
 import { FileSaver } from '@/app/platform/file-saver/file-saver';
 import { showTransactionSheet } from '../views/transaction-sheet';
@@ -17,23 +18,30 @@ function dayOf(transaction: TransactionModel): string {
  * the list shown is the sorted and filtered list itself.
  */
 export class ActivityFinder {
-  searchText = '';
+  /** The customer name searched for; the store home releases it when it closes. */
+  readonly searchInput = new TextInput();
   /** "YYYY-MM-DD", or empty for no bound; both bounds are included. */
   dateFrom = '';
   dateTo = '';
+  /** Whether the fields of the range are unfolded. */
+  datesShown = false;
 
   constructor(private readonly _source: () => readonly TransactionModel[]) {
     makeObservable(this, {
-      searchText: observable,
       dateFrom: observable,
       dateTo: observable,
+      datesShown: observable,
+      toggleDates: action,
       isNarrowed: computed,
       shown: computed,
-      setSearchText: action,
       setDateFrom: action,
       setDateTo: action,
       clear: action,
     });
+  }
+
+  get searchText(): string {
+    return this.searchInput.text;
   }
 
   get isNarrowed(): boolean {
@@ -56,7 +64,7 @@ export class ActivityFinder {
   }
 
   setSearchText(value: string): void {
-    this.searchText = value;
+    this.searchInput.setText(value);
   }
 
   setDateFrom(value: string): void {
@@ -67,10 +75,18 @@ export class ActivityFinder {
     this.dateTo = value;
   }
 
+  toggleDates(): void {
+    this.datesShown = !this.datesShown;
+  }
+
   clear(): void {
-    this.searchText = '';
+    this.searchInput.clear();
     this.dateFrom = '';
     this.dateTo = '';
+  }
+
+  dispose(): void {
+    this.searchInput.dispose();
   }
 
   showDetails(transaction: TransactionModel): void {

@@ -68,6 +68,7 @@ export class StoreMainController extends Controller {
       isOffline: observable,
       setFilterType: action,
       setSortOrder: action,
+      sortBy: action,
       changePage: action,
       _applySortAndFilter: action,
     });
@@ -88,6 +89,7 @@ export class StoreMainController extends Controller {
   override onClose(): void {
     for (const dispose of this._disposers) dispose();
     this._disposers = [];
+    this.finder.dispose();
   }
 
   /**
@@ -137,6 +139,12 @@ export class StoreMainController extends Controller {
     this.filterType = value;
     this._applySortAndFilter();
     appNavigator.back();
+  }
+
+  /** Orders the list where no sheet is open to close (the wide table's column headers). */
+  sortBy(value: string): void {
+    this.sortOrder = value;
+    this._applySortAndFilter();
   }
 
   setSortOrder(value: string): void {

@@ -6,7 +6,8 @@ import type { TransactionModel } from '@/app/data/models/transaction-model';
 import { BottomSheet } from '@/app/ui/bottom-sheet/bottom-sheet';
 import { formatTransactionDate } from './activity-view';
 
-function typeLabel(type: string): string {
+/** A transaction's type in words. */
+export function typeLabel(type: string): string {
   if (type === 'earn') return 'Given';
   if (type === 'redeem') return 'Redeemed';
   return 'Unknown';

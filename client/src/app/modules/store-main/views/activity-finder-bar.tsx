@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import FileDownloadIcon from '@mui/icons-material/FileDownloadOutlined';
+import { useController } from '@/app/framework/use-controller';
+import { SearchField } from '@/app/ui/search-field/search-field';
+import { StoreMainController } from '../controllers/store-main-controller';
+
+/**
+ * Beside the filter and the sort: the search by customer name, the range of days (folded away
+ * until asked for) and the export of the rows shown.
+ */
+export const ActivityFinderBar = observer(function ActivityFinderBar() {
+  const controller = useController(StoreMainController);
+  const { finder } = controller;
+  const handleExport = (): void => void finder.exportShown(controller.storeSettings?.name);
+  const handleClear = (): void => finder.clear();
+  const handleDates = (): void => finder.toggleDates();
+  const handleFrom = (value: string): void => finder.setDateFrom(value);
+  const handleTo = (value: string): void => finder.setDateTo(value);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <SearchField input={finder.searchInput} testId="activity_search_field" />
+        <IconButton
+          aria-label="Choose days"
+          aria-expanded={finder.datesShown}
+          onClick={handleDates}
+          data-testid="activity_dates_button"
+        >
+          <DateRangeIcon />
+        </IconButton>
+        <IconButton
+          aria-label="Export as CSV"
+          onClick={handleExport}
+          data-testid="activity_export_button"
+        >
+          <FileDownloadIcon />
+        </IconButton>
+      </Box>
+      {finder.datesShown && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+          <TextField
+            type="date"
+            label="From"
+            size="small"
+            value={finder.dateFrom}
+            onChange={(event) => handleFrom(event.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { 'data-testid': 'activity_date_from_field' },
+            }}
+          />
+          <TextField
+            type="date"
+            label="To"
+            size="small"
+            value={finder.dateTo}
+            onChange={(event) => handleTo(event.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { 'data-testid': 'activity_date_to_field' },
+            }}
+          />
+        </Box>
+      )}
+      {finder.isNarrowed && (
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Box component="span" sx={{ color: 'grey.700', fontSize: 14 }} aria-live="polite">
+            {`${finder.shown.length} of ${controller.filteredTransactions.length} shown`}
+          </Box>
+          <Button size="small" onClick={handleClear} data-testid="activity_clear_button">
+            Clear
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+});

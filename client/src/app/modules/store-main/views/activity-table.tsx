@@ -1,0 +1,167 @@
+import type { RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import TableSortLabel from '@mui/material/TableSortLabel';
+import Typography from '@mui/material/Typography';
+import { useController } from '@/app/framework/use-controller';
+import type { TransactionModel } from '@/app/data/models/transaction-model';
+import { StoreMainController } from '../controllers/store-main-controller';
+import { formatTransactionDate } from './activity-view';
+import { typeLabel } from './transaction-sheet';
+
+const rowHeight = 48;
+
+// Plain elements styled from the table, as in the phone's list: thousands of rows scroll by.
+const tableSx = {
+  width: '100%',
+  tableLayout: 'fixed',
+  borderCollapse: 'collapse',
+  '& th, & td': {
+    px: 1.5,
+    textAlign: 'left',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    borderBottom: '1px solid',
+    borderColor: 'grey.200',
+  },
+  '& thead th': {
+    position: 'sticky',
+    top: 0,
+    zIndex: 1,
+    bgcolor: 'common.white',
+    height: 48,
+    fontWeight: 700,
+  },
+  '& tbody tr.row': { height: rowHeight, cursor: 'pointer' },
+  '& tbody tr.row:hover, & tbody tr.row:focus-visible': { bgcolor: 'grey.100' },
+  '& tbody tr.row:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+  '& td.amount, & th.amount': { textAlign: 'right' },
+} as const;
+
+type Direction = 'asc' | 'desc';
+
+/** The column a sort order sorts, and which way. */
+function sortedColumn(order: string): ['date' | 'amount', Direction] {
+  if (order === 'oldest') return ['date', 'asc'];
+  if (order === 'highest') return ['amount', 'desc'];
+  if (order === 'lowest') return ['amount', 'asc'];
+  return ['date', 'desc'];
+}
+
+/** The wide screen's activity: a table whose date and amount headers sort it; a row opens its details. */
+export const ActivityTable = observer(function ActivityTable({
+  scrollRef,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const controller = useController(StoreMainController);
+  const transactions = controller.finder.shown;
+  const [column, direction] = sortedColumn(controller.sortOrder);
+  const virtualizer = useVirtualizer({
+    count: transactions.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    initialRect: { width: 800, height: 800 },
+  });
+  const handleSort = (by: 'date' | 'amount'): void => {
+    const flip = column === by && direction === 'desc';
+    controller.sortBy(by === 'date' ? (flip ? 'oldest' : 'newest') : flip ? 'lowest' : 'highest');
+  };
+  const handleOpen = (transaction: TransactionModel): void =>
+    controller.finder.showDetails(transaction);
+
+  if (transactions.length === 0) {
+    return (
+      <Typography sx={{ color: 'grey.600', textAlign: 'center', py: 4 }}>
+        No transactions found for this filter.
+      </Typography>
+    );
+  }
+  const items = virtualizer.getVirtualItems();
+  const before = items[0]?.start ?? 0;
+  const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
+  const sortHeader = (by: 'date' | 'amount', label: string) => (
+    <TableSortLabel
+      active={column === by}
+      direction={column === by ? direction : 'desc'}
+      onClick={() => handleSort(by)}
+      data-testid={`activity_table_sort_${by}`}
+    >
+      {label}
+    </TableSortLabel>
+  );
+  return (
+    <Box
+      component="table"
+      sx={tableSx}
+      aria-label="Transactions"
+      aria-rowcount={transactions.length + 1}
+    >
+      <thead>
+        <tr>
+          <th
+            scope="col"
+            style={{ width: '26%' }}
+            aria-sort={
+              column === 'date' ? (direction === 'asc' ? 'ascending' : 'descending') : undefined
+            }
+          >
+            {sortHeader('date', 'Date and time')}
+          </th>
+          <th scope="col" style={{ width: '26%' }}>
+            Customer
+          </th>
+          <th scope="col" style={{ width: '14%' }}>
+            Type
+          </th>
+          <th
+            scope="col"
+            className="amount"
+            style={{ width: '14%' }}
+            aria-sort={
+              column === 'amount' ? (direction === 'asc' ? 'ascending' : 'descending') : undefined
+            }
+          >
+            {sortHeader('amount', 'Amount')}
+          </th>
+          <th scope="col" style={{ width: '20%' }}>
+            Given by
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {before > 0 && <tr aria-hidden="true" style={{ height: before }} />}
+        {items.map((item) => {
+          const transaction = transactions[item.index];
+          if (!transaction) return null;
+          return (
+            <tr
+              key={item.key}
+              className="row"
+              tabIndex={0}
+              aria-rowindex={item.index + 2}
+              data-testid="activity_table_row"
+              onClick={() => handleOpen(transaction)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  handleOpen(transaction);
+                }
+              }}
+            >
+              <td>{formatTransactionDate(transaction)}</td>
+              <td>{transaction.displayName}</td>
+              <td>{typeLabel(transaction.type)}</td>
+              <td className="amount">{transaction.amount}</td>
+              <td>{transaction.type === 'earn' ? (transaction.givenBy ?? 'Unknown') : ''}</td>
+            </tr>
+          );
+        })}
+        {after > 0 && <tr aria-hidden="true" style={{ height: after }} />}
+      </tbody>
+    </Box>
+  );
+});
