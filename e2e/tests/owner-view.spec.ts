@@ -133,3 +133,55 @@ test('staff gives by typed code; the owner sees who gave, exports the log and re
   expect(colours.card).toBe('rgb(255, 255, 255)');
   await office.close();
 });
+
+test('on a wide window the activity is a table beside the dashboard; below 900 px nothing changes', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  await storeSession(context, ownerToken);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expectRoute(page, '/restaurant-home');
+  const home = topRoute(page);
+  const wide = home.getByTestId('store_wide_pages');
+  await expect(wide).toBeVisible();
+  await expect(wide.getByRole('region', { name: 'REWARD YOUR CUSTOMER' })).toBeVisible();
+  const table = wide.getByRole('table', { name: 'Transactions' });
+  await expect(table.getByRole('columnheader')).toHaveText([
+    'Date and time',
+    'Customer',
+    'Type',
+    'Amount',
+    'Given by',
+  ]);
+  expect((await wide.boundingBox())?.width).toBeGreaterThan(900);
+
+  const amounts = async () =>
+    (
+      await table.getByTestId('activity_table_row').locator('td:nth-child(4)').allTextContents()
+    ).map(Number);
+  await table.getByTestId('activity_table_sort_amount').click();
+  await expect(home.getByTestId('activity_sort_button')).toHaveText('Sort: Highest');
+  const highest = await amounts();
+  expect(highest).toEqual([...highest].sort((a, b) => b - a));
+  await table.getByTestId('activity_table_sort_amount').click();
+  await expect(home.getByTestId('activity_sort_button')).toHaveText('Sort: Lowest');
+  const lowest = await amounts();
+  expect(lowest).toEqual([...lowest].sort((a, b) => a - b));
+  // The route is still the store home: sorting closed nothing.
+  await expectRoute(page, '/restaurant-home');
+
+  await table.getByTestId('activity_table_row').first().press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Transaction details' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.setViewportSize({ width: 899, height: 800 });
+  await expect(home.getByTestId('store_wide_pages')).toHaveCount(0);
+  await expect(home.getByTestId('activity_transaction_row').first()).toBeVisible();
+  expect((await home.boundingBox())?.width).toBeLessThanOrEqual(600);
+  await context.close();
+});

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useController } from '@/app/framework/use-controller';
 import type { TransactionModel } from '@/app/data/models/transaction-model';
 import { StoreMainController } from '../controllers/store-main-controller';
-import { formatTransactionDate } from './activity-view';
+import { formatTransactionDate } from './transaction-date';
 import { typeLabel } from './transaction-sheet';
 
 const rowHeight = 48;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -13,6 +13,10 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
 import { images } from '../../../../assets/images';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { StorePage } from './store-page';
+import { formatTransactionDate } from './transaction-date';
+import { ActivityFinderBar } from './activity-finder-bar';
+import { ActivityLayoutContext } from './activity-layout';
+import { ActivityTable } from './activity-table';
 
 /** Height of a transaction row; rows are one title and one subtitle line. */
 const rowHeight = 72;
@@ -26,35 +30,7 @@ function capitalised(value: string): string {
   return value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
 }
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/**
- * "HH:mm:ss, dd MMM yyyy" with US English month names, in the zone the time was read in.
- * Written out by hand from the instant: the date library's locale set-up costs the first
- * draw of a long list dearly.
- */
-export function formatTransactionDate(transaction: TransactionModel): string {
-  const { hour, minute, second, day, month, year } = transaction.dateFields;
-  const time = `${twoDigits(hour)}:${twoDigits(minute)}:${twoDigits(second)}`;
-  return `${time}, ${twoDigits(day)} ${monthNames[month - 1] ?? ''} ${String(year).padStart(4, '0')}`;
-}
+export { formatTransactionDate };
 
 /** The store's activity: balance, totals and the filtered, sorted transactions. */
 export const ActivityView = observer(function ActivityView() {
@@ -112,14 +88,20 @@ const ActivityList = observer(function ActivityList({
   onRefresh: () => Promise<void>;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const layout = useContext(ActivityLayoutContext);
   return (
     <PullToRefresh ref={scrollRef} onRefresh={onRefresh}>
       <Box sx={headerSx}>
         {_buildBalanceHeader(summary)}
         {_buildSummaryCards(summary)}
         <FilterAndSort />
+        <ActivityFinderBar />
       </Box>
-      <TransactionList scrollRef={scrollRef} />
+      {layout === 'table' ? (
+        <ActivityTable scrollRef={scrollRef} />
+      ) : (
+        <TransactionList scrollRef={scrollRef} />
+      )}
     </PullToRefresh>
   );
 });
@@ -216,13 +198,25 @@ const listSx = {
     left: 0,
     right: 0,
     height: rowHeight,
+    borderBottom: '1px solid',
+    borderColor: 'grey.100',
+  },
+  // The whole row is the button that opens its details.
+  '& > li > button': {
+    width: '100%',
+    height: '100%',
     display: 'flex',
     alignItems: 'center',
     gap: 2,
     px: 2,
-    borderBottom: '1px solid',
-    borderColor: 'grey.100',
+    border: 0,
+    bgcolor: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
   },
+  '& > li > button:focus-visible': { outline: '2px solid', outlineOffset: -2 },
   '& .row-text': { flex: 1, minWidth: 0 },
   '& .row-text > p': {
     typography: 'body1',
@@ -245,7 +239,9 @@ const TransactionList = observer(function TransactionList({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const controller = useController(StoreMainController);
-  const transactions = controller.filteredTransactions;
+  const transactions = controller.finder.shown;
+  const handleOpen = (transaction: TransactionModel): void =>
+    controller.finder.showDetails(transaction);
   const listRef = useRef<HTMLUListElement>(null);
   // Where the list starts inside the scrolling page, below the header blocks. Measured once
   // the rows are on screen: reading it earlier would lay the page out twice before its first
@@ -299,6 +295,7 @@ const TransactionList = observer(function TransactionList({
             top={item.start - listTop}
             index={item.index}
             count={transactions.length}
+            onOpen={handleOpen}
           />
         );
       })}
@@ -311,11 +308,13 @@ function TransactionRow({
   top,
   index,
   count,
+  onOpen,
 }: {
   transaction: TransactionModel;
   top: number;
   index: number;
   count: number;
+  onOpen: (transaction: TransactionModel) => void;
 }) {
   const isRedeem = transaction.type === 'redeem';
   return (
@@ -325,13 +324,15 @@ function TransactionRow({
       data-testid="activity_transaction_row"
       style={{ transform: `translateY(${top}px)` }}
     >
-      <div className="row-text">
-        <p>{transaction.displayName}</p>
-        <p>{formatTransactionDate(transaction)}</p>
-      </div>
-      <span className={isRedeem ? 'row-chip redeem' : 'row-chip other'}>
-        {`${isRedeem ? '+' : '-'}${transaction.amount}`}
-      </span>
+      <button type="button" onClick={() => onOpen(transaction)}>
+        <span className="row-text">
+          <p>{transaction.displayName}</p>
+          <p>{formatTransactionDate(transaction)}</p>
+        </span>
+        <span className={isRedeem ? 'row-chip redeem' : 'row-chip other'}>
+          {`${isRedeem ? '+' : '-'}${transaction.amount}`}
+        </span>
+      </button>
     </li>
   );
 }

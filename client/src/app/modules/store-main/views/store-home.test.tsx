@@ -93,6 +93,8 @@ async function loaded() {
 // the zero sizes that Element.prototype gives every element).
 const sizes = { clientHeight: 800, clientWidth: 360 };
 beforeAll(() => {
+  // A phone's window: from 900 pixels the store home draws its wide layout.
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
   for (const [name, value] of Object.entries(sizes)) {
     Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
   }

@@ -1,13 +1,17 @@
+import type { ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { useWideColumn } from '../../../framework/media-query-values';
+import { useRoutePosition } from '../../../framework/navigator-host';
 import { useController } from '../../../framework/use-controller';
 import { HomeTabs, type HomeTab } from '../../../ui/home-tabs/home-tabs';
 import { OfflineBanner } from '../../../ui/offline-banner/offline-banner';
 import { StoreMainController } from '../controllers/store-main-controller';
+import { ActivityLayoutContext } from './activity-layout';
 
 const tabs: readonly HomeTab[] = [
   { label: 'Activity', icon: BarChartIcon, testId: 'store_nav_activity' },
@@ -20,9 +24,13 @@ const tabs: readonly HomeTab[] = [
   },
 ].map((tab) => ({ ...tab, selectedTestId: `${tab.testId}_active` }));
 
-/** The store home: the selected page over a fixed bottom navigation. */
+/**
+ * The store home: the selected page over a fixed bottom navigation. On a wide window, the
+ * Activity and Scan pages are one: the dashboard beside the activity drawn as a table.
+ */
 export const StoreMainView = observer(function StoreMainView() {
   const controller = useController(StoreMainController);
+  const wide = useWideColumn(useRoutePosition() !== 'hidden');
   const selected = controller.selectedIndex;
   const Page = controller.pages[selected];
   const handleChange = (index: number): void => controller.changePage(index);
@@ -33,10 +41,35 @@ export const StoreMainView = observer(function StoreMainView() {
         {controller.isOffline && (
           <OfflineBanner text="You're offline. This is the activity as last loaded." />
         )}
-        <Box sx={{ flex: 1, minHeight: 0 }}>{Page && <Page key={selected} />}</Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          {wide && selected !== 2 ? (
+            <WidePages pages={controller.pages} />
+          ) : (
+            Page && <Page key={selected} />
+          )}
+        </Box>
       </Box>
     </HomeTabs>
   );
 });
+
+function WidePages({ pages }: { pages: readonly ComponentType[] }) {
+  const [Activity, Dashboard] = pages;
+  return (
+    <Box
+      data-testid="store_wide_pages"
+      sx={{ height: '100%', display: 'grid', gridTemplateColumns: 'minmax(360px, 2fr) 3fr' }}
+    >
+      <Box sx={{ minWidth: 0, borderRight: 1, borderColor: 'grey.200' }}>
+        {Dashboard && <Dashboard />}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <ActivityLayoutContext.Provider value="table">
+          {Activity && <Activity />}
+        </ActivityLayoutContext.Provider>
+      </Box>
+    </Box>
+  );
+}
 
 export default StoreMainView;

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { appNavigator } from '@/app/framework/navigator';
 import type { TransactionModel } from '@/app/data/models/transaction-model';
 import { BottomSheet } from '@/app/ui/bottom-sheet/bottom-sheet';
-import { formatTransactionDate } from './activity-view';
+import { formatTransactionDate } from './transaction-date';
 
 /** A transaction's type in words. */
 export function typeLabel(type: string): string {
