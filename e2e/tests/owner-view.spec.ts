@@ -136,7 +136,21 @@ test('staff gives by typed code; the owner sees who gave, exports the log and re
 
 test('on a wide window the activity is a table beside the dashboard; below 900 px nothing changes', async ({
   browser,
+  server,
 }) => {
+  // A few rows to sort, whatever else this worker's database holds.
+  for (const amount of [120, 310, 140]) {
+    const answer = await fetch(new URL('api/store/scan', server.url), {
+      method: 'POST',
+      headers: {
+        accept: 'application/json',
+        authorization: `Bearer ${ownerToken}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ qr_code: saraCode, amount: String(amount) }).toString(),
+    });
+    expect(answer.status).toBe(200);
+  }
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     isMobile: false,
