@@ -11,6 +11,12 @@ import { ProfileView } from './profile-view';
 
 installMswServer();
 
+// The chart is a chunk of its own; loading it once here keeps a busy machine's module loading
+// out of the time each test waits for the screen.
+beforeAll(async () => {
+  await import('./month-chart');
+});
+
 function summaryJson(given: number[], redeemed: number[], customers: number) {
   const days = given.map((g, i) => ({
     date: `2026-03-${String(i + 1).padStart(2, '0')}`,
@@ -57,7 +63,7 @@ test('shows the period totals and the figures of every day as a table', async ()
   const redeemed = Array.from({ length: 30 }, (_, i) => (i === 0 ? 50 : 0));
   answerSummary = () => jsonAnswer(summaryJson(given, redeemed, 2));
   await openDashboard();
-  await screen.findByTestId('dashboard_month_section', {}, { timeout: 5000 });
+  await screen.findByTestId('dashboard_month_section');
   expect(totals().getByText('450')).toBeInTheDocument();
   expect(totals().getByText('50')).toBeInTheDocument();
   expect(totals().getByText('2')).toBeInTheDocument();
@@ -71,7 +77,7 @@ test('shows the period totals and the figures of every day as a table', async ()
 test('follows the store home: its reload brings new figures, a failed one keeps the old', async () => {
   answerSummary = () => jsonAnswer(summaryJson([100], [0], 1));
   await openDashboard();
-  await screen.findByTestId('dashboard_month_section', {}, { timeout: 5000 });
+  await screen.findByTestId('dashboard_month_section');
   expect(totals().getByText('100')).toBeInTheDocument();
 
   answerSummary = () => jsonAnswer(summaryJson([100, 200], [0, 0], 1));

@@ -9,6 +9,24 @@ import { useController } from '@/app/framework/use-controller';
 import { SearchField } from '@/app/ui/search-field/search-field';
 import { StoreMainController } from '../controllers/store-main-controller';
 
+function DayField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <TextField
+      type="date"
+      label={props.label}
+      size="small"
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': props.testId } }}
+    />
+  );
+}
+
 /**
  * Beside the filter and the sort: the search by customer name, the range of days (folded away
  * until asked for) and the export of the rows shown.
@@ -43,27 +61,17 @@ export const ActivityFinderBar = observer(function ActivityFinderBar() {
       </Box>
       {finder.datesShown && (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          <TextField
-            type="date"
+          <DayField
             label="From"
-            size="small"
             value={finder.dateFrom}
-            onChange={(event) => handleFrom(event.target.value)}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: { 'data-testid': 'activity_date_from_field' },
-            }}
+            onChange={handleFrom}
+            testId="activity_date_from_field"
           />
-          <TextField
-            type="date"
+          <DayField
             label="To"
-            size="small"
             value={finder.dateTo}
-            onChange={(event) => handleTo(event.target.value)}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: { 'data-testid': 'activity_date_to_field' },
-            }}
+            onChange={handleTo}
+            testId="activity_date_to_field"
           />
         </Box>
       )}

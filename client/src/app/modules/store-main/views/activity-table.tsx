@@ -83,16 +83,27 @@ export const ActivityTable = observer(function ActivityTable({
   const items = virtualizer.getVirtualItems();
   const before = items[0]?.start ?? 0;
   const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
-  const sortHeader = (by: 'date' | 'amount', label: string) => (
-    <TableSortLabel
-      active={column === by}
-      direction={column === by ? direction : 'desc'}
-      onClick={() => handleSort(by)}
-      data-testid={`activity_table_sort_${by}`}
-    >
-      {label}
-    </TableSortLabel>
-  );
+  // A header that sorts by its column: tap once for the larger first, again to turn it round.
+  const sortHeader = (by: 'date' | 'amount', label: string, width: string) => {
+    const sorted = column === by;
+    return (
+      <th
+        scope="col"
+        className={by}
+        style={{ width }}
+        aria-sort={sorted ? (direction === 'asc' ? 'ascending' : 'descending') : undefined}
+      >
+        <TableSortLabel
+          active={sorted}
+          direction={sorted ? direction : 'desc'}
+          onClick={() => handleSort(by)}
+          data-testid={`activity_table_sort_${by}`}
+        >
+          {label}
+        </TableSortLabel>
+      </th>
+    );
+  };
   return (
     <Box
       component="table"
@@ -102,31 +113,14 @@ export const ActivityTable = observer(function ActivityTable({
     >
       <thead>
         <tr>
-          <th
-            scope="col"
-            style={{ width: '26%' }}
-            aria-sort={
-              column === 'date' ? (direction === 'asc' ? 'ascending' : 'descending') : undefined
-            }
-          >
-            {sortHeader('date', 'Date and time')}
-          </th>
+          {sortHeader('date', 'Date and time', '26%')}
           <th scope="col" style={{ width: '26%' }}>
             Customer
           </th>
           <th scope="col" style={{ width: '14%' }}>
             Type
           </th>
-          <th
-            scope="col"
-            className="amount"
-            style={{ width: '14%' }}
-            aria-sort={
-              column === 'amount' ? (direction === 'asc' ? 'ascending' : 'descending') : undefined
-            }
-          >
-            {sortHeader('amount', 'Amount')}
-          </th>
+          {sortHeader('amount', 'Amount', '14%')}
           <th scope="col" style={{ width: '20%' }}>
             Given by
           </th>
