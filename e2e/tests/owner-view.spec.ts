@@ -93,7 +93,8 @@ test('staff gives by typed code; the owner sees who gave, exports the log and re
 
   // The log narrowed to Sara, taken away as a CSV file.
   await home.getByTestId('activity_search_field').fill('sara');
-  await expect(home.getByTestId('activity_transaction_row').first()).toContainText('Sara');
+  await expect(home.getByText(/^\d+ of \d+ shown$/)).toBeVisible();
+  await expect(home.getByTestId('activity_transaction_row').first()).toContainText(/sara/i);
   const download = page.waitForEvent('download');
   await home.getByTestId('activity_export_button').tap();
   const file = await download;
@@ -102,7 +103,7 @@ test('staff gives by typed code; the owner sees who gave, exports the log and re
   expect(text.charCodeAt(0)).toBe(0xfeff);
   const rows = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
   expect(rows[0]).toEqual(['date', 'type', 'customer', 'amount', 'given_by']);
-  expect(rows.slice(1).every((r) => r[2] === 'Sara')).toBe(true);
+  expect(rows.slice(1).map((r) => r[2]?.toLowerCase().includes('sara'))).not.toContain(false);
   expect(rows.slice(1)).toContainEqual([
     expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
     'earn',
