@@ -1,4 +1,5 @@
-import { mapsLink, whatsAppChatLink } from './external-links';
+import { mapsLink, supportChatLink, whatsAppChatLink } from './external-links';
+import { settings } from './settings';
 
 const links = {
   whatsappOrigin: 'https://wa.me',
@@ -12,6 +13,7 @@ describe('whatsAppChatLink', () => {
     ['+963 11 555-0100', 'https://wa.me/963115550100'],
     ['963115550100', 'https://wa.me/963115550100'],
     ['', 'https://wa.me/'],
+    ['00963111', 'https://wa.me/00963111'],
   ])('%j gives %s', (number, link) => {
     expect(whatsAppChatLink(number, links)).toBe(link);
   });
@@ -19,6 +21,12 @@ describe('whatsAppChatLink', () => {
   test('an origin given with a path or slash keeps only the origin', () => {
     expect(whatsAppChatLink('+1 2', { ...links, whatsappOrigin: 'https://chat.example/x/' })).toBe(
       'https://chat.example/12',
+    );
+  });
+
+  test('the support chat is the link to the support number', () => {
+    expect(supportChatLink()).toBe(
+      `${settings.whatsappOrigin}/${settings.supportWhatsappNumber.replace(/\D/g, '')}`,
     );
   });
 });

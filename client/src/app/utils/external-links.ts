@@ -4,6 +4,11 @@ import { settings, type Settings } from './settings';
 
 type LinkSettings = Pick<Settings, 'whatsappOrigin' | 'mapsSiteOrigin' | 'mapsSearchOrigin'>;
 
+/** The support chat: the click-to-chat link to the support number. */
+export function supportChatLink(): string {
+  return whatsAppChatLink(settings.supportWhatsappNumber);
+}
+
 /** The click-to-chat link for a phone number: the chat site's origin, "/", the digits only. */
 export function whatsAppChatLink(phoneNumber: string, from: LinkSettings = settings): string {
   return `${new URL(from.whatsappOrigin).origin}/${phoneNumber.replace(/\D/g, '')}`;

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import { DateTime } from 'luxon';
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
@@ -7,15 +6,15 @@ import { TextInput } from '../../../framework/text-input';
 import { asJsonObject, requiredObject, requiredText } from '../../../data/models/json-reader';
 import { StoreModel, UserModel } from '../../../data/models/user-model';
 import { UserRole } from '../../../data/models/user-role';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import type { JsonObject } from '../../../data/services/json';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep, showApiError, type ServerStep } from '../../../ui/server-step';
 import { showSnackbar } from '../../../ui/snackbars';
 import type { Country } from '../../../ui/country-picker/country';
 import { pickCountry } from '../../../ui/country-picker/country-picker';
-import { pickDate } from '../../../ui/date-picker/date-picker';
+import { selectDateOfBirth } from '../../../ui/date-picker/select-date-of-birth';
 import type { OtpArguments } from '../../../routes/app-routes';
 import { isValidEmail } from './email-rule';
 
@@ -29,7 +28,7 @@ const resendNoticeMs = 3000;
 
 /** State and actions of the four sign-in routes, shared by all of them for the whole run. */
 export class AuthController extends Controller {
-  apiService = new ApiService();
+  apiService = new ApiService(this);
   authService = registry.find(AuthService);
   emailInput = new TextInput();
   phoneInput = new TextInput();
@@ -111,20 +110,21 @@ export class AuthController extends Controller {
       });
       return;
     }
-    await this._withLoading(async () => {
-      const response =
+    await this._step({
+      call: () =>
         method === 'email'
-          ? await this.apiService.verifyOtp(identifier, code)
-          : await this.apiService.verifyPhoneOtp(code, identifier);
-      if (response.status !== 200) {
+          ? this.apiService.verifyOtp(identifier, code)
+          : this.apiService.verifyPhoneOtp(code, identifier),
+      unexpected: (response) => {
         this.codeInput.clear();
         this._handleApiError(response, 'The OTP is incorrect or has expired.');
-        return;
-      }
-      this.emailInput.clear();
-      this.phoneInput.clear();
-      this.codeInput.clear();
-      await this._processSuccessfulLogin(asJsonObject(response.data, 'response body'));
+      },
+      done: async (response) => {
+        this.emailInput.clear();
+        this.phoneInput.clear();
+        this.codeInput.clear();
+        await this._processSuccessfulLogin(asJsonObject(response.data, 'response body'));
+      },
     });
   }
 
@@ -133,20 +133,19 @@ export class AuthController extends Controller {
   }
 
   private async _resendOtp(identifier: string, method: string): Promise<void> {
-    await this._withLoading(async () => {
-      const response = await this._sendCode(identifier, method);
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Could not resend OTP.');
-        return;
-      }
-      showSnackbar({
-        title: 'Success',
-        message: 'A new OTP has been sent.',
-        tone: 'plain',
-        position: 'top',
-        durationMs: resendNoticeMs,
-      });
-      this.codeInput.clear();
+    await this._step({
+      call: () => this._sendCode(identifier, method),
+      unexpected: (response) => this._handleApiError(response, 'Could not resend OTP.'),
+      done: () => {
+        showSnackbar({
+          title: 'Success',
+          message: 'A new OTP has been sent.',
+          tone: 'plain',
+          position: 'top',
+          durationMs: resendNoticeMs,
+        });
+        this.codeInput.clear();
+      },
     });
   }
 
@@ -167,26 +166,27 @@ export class AuthController extends Controller {
       return;
     }
     const gender = this.selectedGender;
-    await this._withLoading(async () => {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('Authentication error.');
-      const response = await this.apiService.register(
-        this.dateOfBirthInput.text,
-        gender,
-        this.nameInput.text,
-        token,
-        userId,
-      );
-      if (response.status !== 201) {
-        this._handleApiError(response, 'Registration failed. Please try again.');
-        return;
-      }
-      const user = UserModel.fromJson(
-        requiredObject(asJsonObject(response.data, 'response body'), 'user'),
-      );
-      await this.authService.completeRegistration(user);
-      DialogService.showSuccessSnackbar('Welcome! Your registration is complete.');
-      void appNavigator.offAllNamed('/customer-home');
+    await this._step({
+      session: this.authService,
+      call: (token) =>
+        this.apiService.register(
+          this.dateOfBirthInput.text,
+          gender,
+          this.nameInput.text,
+          token,
+          userId,
+        ),
+      expect: 201,
+      unexpected: (response) =>
+        this._handleApiError(response, 'Registration failed. Please try again.'),
+      done: async (response) => {
+        const user = UserModel.fromJson(
+          requiredObject(asJsonObject(response.data, 'response body'), 'user'),
+        );
+        await this.authService.completeRegistration(user);
+        DialogService.showSuccessSnackbar('Welcome! Your registration is complete.');
+        void appNavigator.offAllNamed('/customer-home');
+      },
     });
   }
 
@@ -194,14 +194,8 @@ export class AuthController extends Controller {
     this.selectedGender = gender;
   }
 
-  /** Opens the calendar on 1 January 2000 whatever the field holds; cancelling keeps it. */
-  async selectDateOfBirth(): Promise<void> {
-    const date = await pickDate({
-      initialDate: DateTime.local(2000, 1, 1),
-      firstDate: DateTime.local(1920, 1, 1),
-      lastDate: DateTime.now().startOf('day'),
-    });
-    if (date) this.dateOfBirthInput.setText(date.toFormat('dd/MM/yyyy'));
+  selectDateOfBirth(): Promise<void> {
+    return selectDateOfBirth(this.dateOfBirthInput);
   }
 
   async _processSuccessfulLogin(data: JsonObject): Promise<void> {
@@ -232,10 +226,7 @@ export class AuthController extends Controller {
   }
 
   _handleApiError(response: ApiResponse, fallbackMessage: string): void {
-    DialogService.showErrorDialog({
-      title: 'Request Failed',
-      message: messageOf(response.data) ?? fallbackMessage,
-    });
+    showApiError(response, { title: 'Request Failed', message: fallbackMessage });
   }
 
   /** Every failure of a step ends here: the server's refusal, else the default texts. */
@@ -253,17 +244,17 @@ export class AuthController extends Controller {
 
   /** Asks for a code for the checked identifier; on 200 shows the server's text, then "/otp". */
   private async _requestCode(otpArguments: OtpArguments): Promise<void> {
-    await this._withLoading(async () => {
-      const { identifier, method } = otpArguments;
-      const response = await this._sendCode(identifier, method);
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Could not send OTP. Please try again.');
-        return;
-      }
-      const message = requiredText(asJsonObject(response.data, 'response body'), 'message');
-      DialogService.showSuccessSnackbar(message);
-      this.codeInput.clear();
-      void appNavigator.toNamed('/otp', { arguments: otpArguments });
+    const { identifier, method } = otpArguments;
+    await this._step({
+      call: () => this._sendCode(identifier, method),
+      unexpected: (response) =>
+        this._handleApiError(response, 'Could not send OTP. Please try again.'),
+      done: (response) => {
+        const message = requiredText(asJsonObject(response.data, 'response body'), 'message');
+        DialogService.showSuccessSnackbar(message);
+        this.codeInput.clear();
+        void appNavigator.toNamed('/otp', { arguments: otpArguments });
+      },
     });
   }
 
@@ -288,15 +279,12 @@ export class AuthController extends Controller {
   }
 
   /** Shares the one loading flag with any call still running; whichever ends first clears it. */
-  private async _withLoading(steps: () => Promise<void>): Promise<void> {
-    this._setLoading(true);
-    try {
-      await steps();
-    } catch (error) {
-      this._handleGenericError(error);
-    } finally {
-      this._setLoading(false);
-    }
+  private _step(step: ServerStep): Promise<void> {
+    return runServerStep(this, {
+      ...step,
+      loading: (value) => this._setLoading(value),
+      failure: (error) => this._handleGenericError(error),
+    });
   }
 
   private _setLoading(value: boolean): void {

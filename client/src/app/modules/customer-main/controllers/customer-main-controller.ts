@@ -14,9 +14,8 @@ import { NetworkStatus } from '../../../platform/network-status/network-status';
 import { WakeLock } from '../../../platform/wake-lock/wake-lock';
 import { DialogService } from '../../../ui/dialog-service';
 import { runServerStep } from '../../../ui/server-step';
-import { launchExternal, whatsAppChatLink } from '../../../utils/external-links';
+import { launchExternal, supportChatLink } from '../../../utils/external-links';
 import { LatestLoad } from '../../../utils/latest-load';
-import { settings } from '../../../utils/settings';
 import { showQrFullscreen } from '../views/qr-fullscreen-view';
 import { customerPages } from './customer-pages';
 
@@ -159,7 +158,7 @@ export class CustomerMainController extends Controller {
   }
 
   async launchWhatsApp(): Promise<void> {
-    const opened = await launchExternal(() => whatsAppChatLink(settings.supportWhatsappNumber));
+    const opened = await launchExternal(supportChatLink);
     if (!opened) {
       DialogService.showErrorDialog({
         title: 'Action Failed',

@@ -28,7 +28,8 @@ const saved = { name: 'Sara', date_of_birth: '1990-05-14', gender: 'female' };
 
 const Blank = () => null;
 const routes: RouteDefinition[] = [
-  { name: '/customer-home', page: Blank },
+  // As in the app, the home registers the controller that its settings page and the editor share.
+  { name: '/customer-home', page: Blank, binding: () => new SettingsBinding() },
   { name: '/welcome', page: Blank },
   { name: '/login', page: Blank },
   { name: '/policy', page: Blank },
@@ -111,6 +112,7 @@ describe('SettingsController.fetchUserSettings', () => {
 
 describe('SettingsController.updateProfile', () => {
   test('nothing changed: the editor closes with "No changes were made." and nothing is sent', async () => {
+    renderApp(routes);
     const controller = await openEditor(saved);
     const seen = recordRequests();
     const dialogs = recordDialogs();

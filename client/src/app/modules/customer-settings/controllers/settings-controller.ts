@@ -1,17 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { DateTime } from 'luxon';
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
-import { messageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import type { JsonObject } from '../../../data/services/json';
-import { pickDate } from '../../../ui/date-picker/date-picker';
+import { selectDateOfBirth } from '../../../ui/date-picker/select-date-of-birth';
 import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep, showApiError, type ServerStep } from '../../../ui/server-step';
+import { signOut } from '../../auth/index';
 import { jsonToText } from '../../../utils/formatting';
 import { showProgressWhile } from '../../../ui/progress-dialog/progress-dialog';
 
@@ -23,7 +23,7 @@ function savedText(settings: JsonObject, key: string): string | undefined {
 
 /** The customer's settings page and profile editor: load, save what changed, sign out, delete. */
 export class SettingsController extends Controller {
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   readonly authService = registry.find(AuthService);
   isLoading = true;
   userSettings: JsonObject = new Map();
@@ -56,78 +56,58 @@ export class SettingsController extends Controller {
     return savedText(this.userSettings, 'name') ?? 'N/A';
   }
 
-  async fetchUserSettings(): Promise<void> {
-    this._setLoading(true);
-    try {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('User not authenticated.');
-      const response = await this.apiService.getUserSettings(token);
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Could not load settings.');
-        return;
-      }
-      const saved = requiredObject(asJsonObject(response.data, 'response body'), 'data');
-      runInAction(() => {
-        this.userSettings = saved;
-        this.nameInput.setText(savedText(saved, 'name') ?? '');
-        this.dateOfBirthInput.setText(savedText(saved, 'date_of_birth') ?? '');
-        this.selectedGender = savedText(saved, 'gender');
-      });
-    } catch (error) {
-      this._handleGenericError(error);
-    } finally {
-      this._setLoading(false);
-    }
+  fetchUserSettings(): Promise<void> {
+    return this._step({
+      session: this.authService,
+      call: (token) => this.apiService.getUserSettings(token),
+      unexpected: (response) => this._handleApiError(response, 'Could not load settings.'),
+      done: (response) => {
+        const saved = requiredObject(asJsonObject(response.data, 'response body'), 'data');
+        runInAction(() => {
+          this.userSettings = saved;
+          this.nameInput.setText(savedText(saved, 'name') ?? '');
+          this.dateOfBirthInput.setText(savedText(saved, 'date_of_birth') ?? '');
+          this.selectedGender = savedText(saved, 'gender');
+        });
+      },
+    });
   }
 
   /** Sends only the fields that differ from the saved ones, compared exactly. */
   async updateProfile(): Promise<void> {
-    this._setLoading(true);
-    try {
-      const changes = new Map<string, string>();
-      const name = this.nameInput.text;
-      if (name !== (savedText(this.userSettings, 'name') ?? '')) changes.set('name', name);
-      const dateOfBirth = this.dateOfBirthInput.text;
-      if (dateOfBirth !== (savedText(this.userSettings, 'date_of_birth') ?? '')) {
-        changes.set('date_of_birth', dateOfBirth);
-      }
-      if (this.selectedGender !== savedText(this.userSettings, 'gender')) {
-        changes.set('gender', this.selectedGender ?? '');
-      }
-      if (changes.size === 0) {
-        appNavigator.back();
-        DialogService.showSuccessSnackbar('No changes were made.');
-        return;
-      }
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('User not authenticated.');
-      const response = await this.apiService.updateUserSettings(changes, token);
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Update failed.');
-        return;
-      }
-      appNavigator.back();
-      await this.fetchUserSettings();
-      DialogService.showSuccessSnackbar('Profile updated successfully.');
-    } catch (error) {
-      this._handleGenericError(error);
-    } finally {
-      this._setLoading(false);
+    const changes = new Map<string, string>();
+    const name = this.nameInput.text;
+    if (name !== (savedText(this.userSettings, 'name') ?? '')) changes.set('name', name);
+    const dateOfBirth = this.dateOfBirthInput.text;
+    if (dateOfBirth !== (savedText(this.userSettings, 'date_of_birth') ?? '')) {
+      changes.set('date_of_birth', dateOfBirth);
     }
+    if (this.selectedGender !== savedText(this.userSettings, 'gender')) {
+      changes.set('gender', this.selectedGender ?? '');
+    }
+    if (changes.size === 0) {
+      appNavigator.back();
+      DialogService.showSuccessSnackbar('No changes were made.');
+      return;
+    }
+    await this._step({
+      session: this.authService,
+      call: (token) => this.apiService.updateUserSettings(changes, token),
+      unexpected: (response) => this._handleApiError(response, 'Update failed.'),
+      done: async () => {
+        appNavigator.back();
+        await this.fetchUserSettings();
+        DialogService.showSuccessSnackbar('Profile updated successfully.');
+      },
+    });
   }
 
   selectGender(gender: string): void {
     this.selectedGender = gender;
   }
 
-  /** Opens the calendar on 1 January 2000 whatever the field holds; cancelling keeps it. */
-  async selectDateOfBirth(): Promise<void> {
-    const date = await pickDate({
-      initialDate: DateTime.local(2000, 1, 1),
-      firstDate: DateTime.local(1920, 1, 1),
-      lastDate: DateTime.now().startOf('day'),
-    });
-    if (date) this.dateOfBirthInput.setText(date.toFormat('dd/MM/yyyy'));
+  selectDateOfBirth(): Promise<void> {
+    return selectDateOfBirth(this.dateOfBirthInput);
   }
 
   editProfile(): void {
@@ -156,21 +136,18 @@ export class SettingsController extends Controller {
     });
   }
 
-  async _deleteAccount(): Promise<void> {
-    try {
-      const token = this.authService.token;
-      if (token === undefined) throw new Error('User not authenticated.');
-      const response = await showProgressWhile(this.apiService.deleteUserAccount(token));
-      if (response.status !== 200) {
-        this._handleApiError(response, 'Could not delete account.');
-        return;
-      }
-      await this.authService.logout();
-      DialogService.showSuccessSnackbar('Your account has been successfully deleted.');
-      void appNavigator.offAllNamed('/welcome');
-    } catch (error) {
-      this._handleGenericError(error);
-    }
+  _deleteAccount(): Promise<void> {
+    return runServerStep(this, {
+      session: this.authService,
+      call: (token) => showProgressWhile(this.apiService.deleteUserAccount(token)),
+      unexpected: (response) => this._handleApiError(response, 'Could not delete account.'),
+      failure: (error) => this._handleGenericError(error),
+      done: async () => {
+        await this.authService.logout();
+        DialogService.showSuccessSnackbar('Your account has been successfully deleted.');
+        void appNavigator.offAllNamed('/welcome');
+      },
+    });
   }
 
   logout(): void {
@@ -187,24 +164,12 @@ export class SettingsController extends Controller {
     });
   }
 
-  async _performLogout(): Promise<void> {
-    const token = this.authService.token;
-    if (token !== undefined) {
-      try {
-        await this.apiService.logout(token);
-      } catch {
-        console.debug('Error logging out from server, but proceeding with local logout.');
-      }
-    }
-    await this.authService.logout();
-    void appNavigator.offAllNamed('/welcome');
+  _performLogout(): Promise<void> {
+    return signOut(this.apiService, this.authService);
   }
 
   _handleApiError(response: ApiResponse, fallbackMessage: string): void {
-    DialogService.showErrorDialog({
-      title: 'Request Failed',
-      message: messageOf(response.data) ?? fallbackMessage,
-    });
+    showApiError(response, { title: 'Request Failed', message: fallbackMessage });
   }
 
   /** A refusal shows the server's words; anything else the default text. */
@@ -215,6 +180,15 @@ export class SettingsController extends Controller {
   override onClose(): void {
     this.nameInput.dispose();
     this.dateOfBirthInput.dispose();
+  }
+
+  /** A step of the page and the editor: the loading flag and the generic failure dialog. */
+  private _step(step: ServerStep): Promise<void> {
+    return runServerStep(this, {
+      ...step,
+      loading: (value) => this._setLoading(value),
+      failure: (error) => this._handleGenericError(error),
+    });
   }
 
   private _setLoading(value: boolean): void {

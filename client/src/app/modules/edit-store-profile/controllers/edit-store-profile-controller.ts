@@ -8,6 +8,7 @@ import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { ImagePicker } from '../../../platform/image-picker/image-picker';
 import { DialogService } from '../../../ui/dialog-service';
+import { runServerStep, showApiError } from '../../../ui/server-step';
 import { StoreMainController } from '../../store-main';
 
 /** The success message waits for the editor to have closed. */
@@ -21,7 +22,7 @@ export class EditStoreProfileController extends Controller {
   readonly locationInput = new TextInput();
   readonly phoneInput = new TextInput();
 
-  readonly apiService = new ApiService();
+  readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
   private readonly _imagePicker = registry.find(ImagePicker);
 
@@ -79,20 +80,42 @@ export class EditStoreProfileController extends Controller {
     }
   }
 
-  async updateProfile(): Promise<void> {
-    this._setLoading(true);
-    try {
-      const fields = new Map([
-        ['name', this.nameInput.text],
-        ['location', this.locationInput.text],
-        ['phone_number', this.phoneInput.text],
-      ]);
-      const response = await this.apiService.updateStoreSettings(
-        fields,
-        this.selectedImage,
-        this._authService.token ?? '',
-      );
-      if (response.status === 200) {
+  updateProfile(): Promise<void> {
+    const fields = new Map([
+      ['name', this.nameInput.text],
+      ['location', this.locationInput.text],
+      ['phone_number', this.phoneInput.text],
+    ]);
+    return runServerStep(this, {
+      session: this._authService,
+      call: (token) => this.apiService.updateStoreSettings(fields, this.selectedImage, token),
+      loading: (value) => this._setLoading(value),
+      unexpected: (response) => {
+        const message = messageOf(response.data);
+        console.log('Store profile update refused', response.status, message ?? '');
+        showApiError(response, {
+          title: 'Update Failed',
+          message: 'An error occurred while updating.',
+        });
+      },
+      failure: (error) => {
+        if (isSessionEnded(error)) return;
+        // The status and the server's words only: the failure of a request carries its headers.
+        if (error instanceof ApiError) {
+          console.log(
+            'Store profile update failed',
+            error.status ?? 'no answer',
+            error.serverMessage ?? '',
+          );
+        } else {
+          console.log(
+            'Store profile update failed',
+            error instanceof Error ? error.name : 'unknown',
+          );
+        }
+        DialogService.showFailureDialog(error);
+      },
+      done: async () => {
         if (registry.isRegistered(StoreMainController)) {
           await registry.find(StoreMainController).loadAllStoreData();
         }
@@ -101,30 +124,8 @@ export class EditStoreProfileController extends Controller {
           () => DialogService.showSuccessSnackbar('Profile updated successfully.'),
           successDelayMs,
         );
-        return;
-      }
-      const message = messageOf(response.data);
-      console.log('Store profile update refused', response.status, message ?? '');
-      DialogService.showErrorDialog({
-        title: 'Update Failed',
-        message: message ?? 'An error occurred while updating.',
-      });
-    } catch (error) {
-      if (isSessionEnded(error)) return;
-      // The status and the server's words only: the failure of a request carries its headers.
-      if (error instanceof ApiError) {
-        console.log(
-          'Store profile update failed',
-          error.status ?? 'no answer',
-          error.serverMessage ?? '',
-        );
-      } else {
-        console.log('Store profile update failed', error instanceof Error ? error.name : 'unknown');
-      }
-      DialogService.showFailureDialog(error);
-    } finally {
-      this._setLoading(false);
-    }
+      },
+    });
   }
 
   private _fill(name: string, location: string, phone: string | undefined): void {

@@ -9,13 +9,14 @@ import { ApiService, type ApiResponse } from '../../../data/services/api-service
 import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
 import { DialogService } from '../../../ui/dialog-service';
+import { positiveAmountOf } from '../../../ui/positive-amount';
 import { runServerStep, showApiError } from '../../../ui/server-step';
+import { readAmount } from '../../../utils/amount-text';
 import { jsonToText } from '../../../utils/formatting';
 import { asJsonObject, requiredObject, requiredText } from '../../../data/models/json-reader';
 import { ResendKey } from '../../../utils/resend-key';
 import { showSnackbar } from '../../../ui/snackbars';
 import { StoreMainController } from '../../store-main';
-import { readAmount } from './amount-text';
 
 /** The least a store may give at once. */
 export const minimumGive = 100n;
@@ -123,22 +124,8 @@ export class GiveFlowController extends Controller {
    * screen open under its dialog, with the amount, so the user can correct it and send again.
    */
   async givePazies(): Promise<void> {
-    const text = this.amountInput.text;
-    if (text === '') {
-      DialogService.showErrorDialog({
-        title: 'Validation Error',
-        message: 'Please enter an amount.',
-      });
-      return;
-    }
-    const amount = readAmount(text);
-    if (amount === undefined || amount <= 0n) {
-      DialogService.showErrorDialog({
-        title: 'Validation Error',
-        message: 'Please enter a valid positive amount.',
-      });
-      return;
-    }
+    const amount = positiveAmountOf(this.amountInput.text);
+    if (amount === undefined) return;
     // Read before the give: the home reloads after it.
     const balanceBefore = this.storeSettings?.walletBalance;
     await runServerStep(this, {

@@ -7,13 +7,12 @@ import { UserDashboardData, type WalletModel } from '../../../data/models/wallet
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
+import { positiveAmountOf } from '../../../ui/positive-amount';
 import { runServerStep, showApiError } from '../../../ui/server-step';
+import { readWholeNumber } from '../../../utils/amount-text';
 import { doubleToText } from '../../../utils/formatting';
 import { ResendKey } from '../../../utils/resend-key';
 import { CustomerMainController } from '../../customer-main/index';
-
-/** Whole numbers only: optional blanks around, an optional sign. */
-const integerPattern = /^\s*[+-]?\d+\s*$/;
 
 /** The amount screen and the result screen of one redemption from one wallet. */
 export class RedeemController extends Controller {
@@ -49,22 +48,9 @@ export class RedeemController extends Controller {
   async sendPazies(): Promise<void> {
     // The button is disabled while a request runs; a second tap before it redraws is ignored.
     if (this.isLoading) return;
-    const text = this.amountInput.text;
-    if (text === '') {
-      DialogService.showErrorDialog({
-        title: 'Validation Error',
-        message: 'Please enter an amount.',
-      });
-      return;
-    }
-    const amount = integerPattern.test(text) ? BigInt(text.trim()) : undefined;
-    if (amount === undefined || amount <= 0n) {
-      DialogService.showErrorDialog({
-        title: 'Validation Error',
-        message: 'Please enter a valid positive amount.',
-      });
-      return;
-    }
+    // Unbounded: an amount beyond any balance is refused as more than the wallet holds.
+    const amount = positiveAmountOf(this.amountInput.text, readWholeNumber);
+    if (amount === undefined) return;
     const balance = this.currentBalance;
     if (Number(amount) > balance) {
       DialogService.showErrorDialog({

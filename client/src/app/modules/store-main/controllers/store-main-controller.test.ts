@@ -3,7 +3,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { resetApp, type TestApp } from '../../../../testing/app';
 import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
-import { supportChatLink } from '../../../utils/support-chat';
+import { supportChatLink } from '../../../utils/external-links';
 import {
   answerStoreReads,
   storeSettingsBody,

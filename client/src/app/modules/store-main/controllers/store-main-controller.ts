@@ -11,13 +11,13 @@ import type { ApiResponse } from '../../../data/services/api-service';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { LiveEventsService } from '../../../data/services/live-events';
-import { LinkLauncher } from '../../../platform/link-launcher/link-launcher';
 import { NetworkStatus } from '../../../platform/network-status/network-status';
 import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { DialogService } from '../../../ui/dialog-service';
+import { signOut } from '../../auth/index';
 import { runServerStep } from '../../../ui/server-step';
 import { LatestLoad } from '../../../utils/latest-load';
-import { supportChatLink } from '../../../utils/support-chat';
+import { launchExternal, supportChatLink } from '../../../utils/external-links';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
 import { storePages } from './store-pages';
 import { TransactionOrders } from './transaction-orders';
@@ -48,7 +48,6 @@ export class StoreMainController extends Controller {
   readonly apiService = new ApiService(this);
   private readonly _authService = registry.find(AuthService);
   private readonly _loads = new LatestLoad();
-  private _latestLoad: Promise<void> = Promise.resolve();
   /** `allTransactions` in each order, sorted once per load. */
   private _orders = new TransactionOrders([]);
   private _disposers: (() => void)[] = [];
@@ -98,14 +97,8 @@ export class StoreMainController extends Controller {
    * `isLoading` stays set until it has ended. An older load that ends later changes nothing,
    * and its caller waits for the latest one, so that it sees the values that load decides.
    */
-  async loadAllStoreData(): Promise<void> {
-    let running = this._load();
-    this._latestLoad = running;
-    await running;
-    while (this._latestLoad !== running) {
-      running = this._latestLoad;
-      await running;
-    }
+  loadAllStoreData(): Promise<void> {
+    return this._loads.run(() => this._load());
   }
 
   private _load(): Promise<void> {
@@ -177,22 +170,15 @@ export class StoreMainController extends Controller {
       confirmText: 'Logout',
       cancelText: 'Cancel',
       isDestructive: false,
-      onConfirm: () => void this._performLogout(),
+      onConfirm: () => {
+        appNavigator.back();
+        void this._performLogout();
+      },
     });
   }
 
-  async _performLogout(): Promise<void> {
-    appNavigator.back();
-    const token = this._authService.token;
-    if (token !== undefined) {
-      try {
-        await this.apiService.logout(token);
-      } catch {
-        // Signing out on the server is a courtesy; the local session goes in any case.
-      }
-    }
-    await this._authService.logout();
-    void appNavigator.offAllNamed('/welcome');
+  _performLogout(): Promise<void> {
+    return signOut(this.apiService, this._authService);
   }
 
   /**
@@ -200,13 +186,7 @@ export class StoreMainController extends Controller {
    * on the dashboard, rather than left wondering why nothing happened.
    */
   async launchWhatsApp(): Promise<void> {
-    let opened: boolean;
-    try {
-      opened = await registry.find(LinkLauncher).openExternal(supportChatLink());
-    } catch {
-      opened = false;
-    }
-    if (opened) return;
+    if (await launchExternal(supportChatLink)) return;
     console.debug('Could not launch WhatsApp');
     DialogService.showErrorDialog({
       title: 'Action Failed',

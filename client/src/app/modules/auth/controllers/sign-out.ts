@@ -1,0 +1,20 @@
+import { appNavigator } from '../../../framework/navigator';
+import type { ApiService } from '../../../data/services/api-service';
+import type { AuthService } from '../../../data/services/auth-service';
+
+/**
+ * Signs out: on the server (a courtesy; the local session goes in any case), then on the
+ * device, then the whole stack gives way to "/welcome".
+ */
+export async function signOut(apiService: ApiService, authService: AuthService): Promise<void> {
+  const token = authService.token;
+  if (token !== undefined) {
+    try {
+      await apiService.logout(token);
+    } catch {
+      console.debug('Error logging out from server, but proceeding with local logout.');
+    }
+  }
+  await authService.logout();
+  void appNavigator.offAllNamed('/welcome');
+}
