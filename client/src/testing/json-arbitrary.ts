@@ -1,7 +1,5 @@
 import fc from 'fast-check';
 import type { JsonObject, JsonValue } from '../app/data/services/json';
-import { isJsonArray, isJsonObject } from '../app/data/services/json';
-import { doubleToText } from '../app/utils/formatting';
 
 // Keys the readers look for, so that generated objects reach past the first check.
 const knownKeys = [
@@ -69,16 +67,3 @@ export const jsonValueArbitrary: fc.Arbitrary<JsonValue> = fc.letrec<{
 export const jsonObjectArbitrary: fc.Arbitrary<JsonObject> = fc
   .array(fc.tuple(fc.constantFrom(...knownKeys), jsonValueArbitrary), { maxLength: 10 })
   .map((entries) => new Map(entries));
-
-/** JSON text of a decoded value; reals always carry a fraction or an exponent. */
-export function encodeJson(value: JsonValue): string {
-  if (value === null || typeof value === 'boolean') return String(value);
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') return doubleToText(value);
-  if (isJsonArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  if (isJsonObject(value)) {
-    return `{${[...value].map(([k, v]) => `${JSON.stringify(k)}:${encodeJson(v)}`).join(',')}}`;
-  }
-  return String(value satisfies never);
-}

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export type Role = 'customer' | 'store_owner' | 'store_staff';
 export type TransactionType = 'earn' | 'redeem';
@@ -115,5 +115,4 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
 export type Store = Selectable<StoresTable>;

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
 
 /** Shown for a route name that is not in the table. */
 export function NotFoundView({ name }: { name: string }) {
@@ -12,18 +11,4 @@ export function NotFoundView({ name }: { name: string }) {
       <Typography sx={{ mt: 1, color: 'text.secondary' }}>No screen is called {name}.</Typography>
     </Box>
   );
-}
-
-/** A screen that is not built yet: it names its route. */
-export function placeholder(name: string): ComponentType {
-  const Placeholder = () => (
-    <Box role="main" sx={{ p: 3, bgcolor: 'common.white', height: '100%' }}>
-      <Typography component="h1" variant="h5">
-        {name}
-      </Typography>
-      <Typography sx={{ mt: 1, color: 'text.secondary' }}>This screen is coming soon.</Typography>
-    </Box>
-  );
-  Placeholder.displayName = `Placeholder(${name})`;
-  return Placeholder;
 }

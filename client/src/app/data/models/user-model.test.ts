@@ -2,7 +2,7 @@ import { decodeJson } from '../services/json-decoding';
 import type { JsonObject } from '../services/json';
 import { JsonReadError } from './json-reader';
 import { StoreModel, UserModel } from './user-model';
-import { UserRole, userRoleFromName, userRoleText } from './user-role';
+import { UserRole, userRoleFromName } from './user-role';
 
 const read = (text: string) => decodeJson(text) as JsonObject;
 
@@ -74,9 +74,8 @@ describe('StoreModel.fromJson (the store record)', () => {
 });
 
 describe('UserRole', () => {
-  test('keeps its order and text forms', () => {
+  test('is persisted under these names', () => {
     expect(Object.values(UserRole)).toEqual(['customer', 'restaurant', 'unknown']);
-    expect(userRoleText(UserRole.restaurant)).toBe('UserRole.restaurant');
   });
 
   test.each([

@@ -1,13 +1,8 @@
-/** The session's role. The order matters: the splash decision relies on it. */
+/** The session's role, persisted as its name. */
 export enum UserRole {
   customer = 'customer',
   restaurant = 'restaurant',
   unknown = 'unknown',
-}
-
-/** The role's text form, e.g. "UserRole.customer". */
-export function userRoleText(role: UserRole): string {
-  return `UserRole.${role}`;
 }
 
 /** The role stored under a name; any other text is `unknown`. */

@@ -4,8 +4,8 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { asJsonObject } from '../models/json-reader';
 import { UserDashboardData } from '../models/wallet-model';
 import { dashboardCacheKey } from './auth-service';
-import { isJsonArray, isJsonObject, type JsonValue } from './json';
-import { decodeJson } from './json-decoding';
+import { isJsonObject, type JsonValue } from './json';
+import { decodeJson, encodeJson } from './json-decoding';
 
 /** The dashboard as last loaded, and when. */
 export interface CachedDashboard {
@@ -52,18 +52,4 @@ export class DashboardCache {
       console.debug('The dashboard could not be kept on the device', error);
     }
   }
-}
-
-/** JSON text of a decoded value; integers and reals stay apart (a real 150 is written 150.0). */
-export function encodeJson(value: JsonValue): string {
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 'null';
-    return Number.isInteger(value) && !String(value).includes('e') ? `${value}.0` : String(value);
-  }
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') {
-    return JSON.stringify(value);
-  }
-  if (isJsonArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  return `{${[...value].map(([key, member]) => `${JSON.stringify(key)}:${encodeJson(member)}`).join(',')}}`;
 }

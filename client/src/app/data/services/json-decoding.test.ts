@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { decodeJson, JsonDecodeError } from './json-decoding';
-import { encodeJson, jsonValueArbitrary } from '../../../testing/json-arbitrary';
+import { decodeJson, encodeJson, JsonDecodeError } from './json-decoding';
+import { jsonValueArbitrary } from '../../../testing/json-arbitrary';
 
 describe('decodeJson', () => {
   test.each([

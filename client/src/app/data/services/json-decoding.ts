@@ -1,4 +1,5 @@
-import type { JsonValue } from './json';
+import { doubleToText } from '../../utils/formatting';
+import { isJsonArray, type JsonValue } from './json';
 
 /** The text is not JSON (RFC 8259). */
 export class JsonDecodeError extends Error {
@@ -286,4 +287,18 @@ class Parser {
       if (c !== comma) this.fail('expected "," or "}"');
     }
   }
+}
+
+/**
+ * JSON text of a decoded value, which `decodeJson` reads back as it was: integers and reals
+ * stay apart (a real 150 is written 150.0), member order is kept.
+ */
+export function encodeJson(value: JsonValue): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isFinite(value) ? doubleToText(value) : 'null';
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') {
+    return JSON.stringify(value);
+  }
+  if (isJsonArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  return `{${[...value].map(([key, member]) => `${JSON.stringify(key)}:${encodeJson(member)}`).join(',')}}`;
 }

@@ -34,7 +34,7 @@ export class RedeemController extends Controller {
 
   constructor() {
     super();
-    this.wallet = appNavigator.arguments as WalletModel;
+    this.wallet = appNavigator.argumentOf('/redeem');
     this.currentBalance = this.wallet.balance;
     makeObservable<RedeemController, '_setLoading'>(this, {
       currentBalance: observable,
