@@ -105,6 +105,32 @@ test('a give controller survives back() followed at once by a push that reuses i
   expect(registry.isRegistered(GiveLike)).toBe(false);
 });
 
+test('a push that adopts the controller keeps it even when its module loads after the exit transition', async () => {
+  let loaded = (): void => {};
+  nav.configure(
+    [
+      ...routes(),
+      {
+        name: '/slow-confirmation',
+        page: Page,
+        binding: () =>
+          new Promise<Binding>((resolve) => (loaded = () => resolve(lazy(GiveLike)()))),
+      },
+    ],
+    () => null,
+  );
+  nav.toNamed('/home');
+  nav.to(Page, { binding: lazy(GiveLike)() });
+  const give = registry.find(GiveLike);
+  nav.back();
+  nav.toNamed('/slow-confirmation');
+  await vi.advanceTimersByTimeAsync(nav.transitionMs * 4);
+  loaded();
+  await settle();
+  expect(registry.find(GiveLike)).toBe(give);
+  expect([give.isClosed, log.includes(`GiveLike#${give.id} close`)]).toEqual([false, false]);
+});
+
 test('disposal waits for the exit transition', async () => {
   nav.toNamed('/home');
   nav.toNamed('/redeem');

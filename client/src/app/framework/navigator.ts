@@ -335,6 +335,12 @@ export class Navigator<Routes = RouteMap> {
   }
 
   private finishLeaving(routes: RouteEntry[], orphans: Orphans): void {
+    if (this.tail && orphans.length > 0) {
+      // A push requested right after the back() may still be loading its binding; it may
+      // adopt these, so they wait for it.
+      void this.settled().then(() => this.finishLeaving(routes, orphans));
+      return;
+    }
     this.services.disposeOrphans(orphans);
     if (routes.length > 0) this.leaving = this.leaving.filter((e) => !routes.includes(e));
   }
