@@ -8,8 +8,10 @@
 //   - from the pointerdown of a tap on each sort and filter tile to the rows in their new order
 //     painted.
 // Taps are touch input at the element's middle. "Painted" is a mark taken after the next frame
-// once the rows have changed; the tap's longest event is shown from Event Timing. Budgets: 300 ms for the first rows, 100 ms for every
-// tap. Also the app's JSON decoder on that body against JSON.parse (budget three times).
+// once the rows have changed; the tap's longest event is shown from Event Timing. One more,
+// traced run of each gives the page thread's own CPU time over the same span, a figure that
+// a busy machine does not inflate. Budgets: 300 ms for the first rows, 100 ms for every tap.
+// Also the app's JSON decoder on that body against JSON.parse (budget three times).
 // Stores nothing.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
@@ -167,7 +169,14 @@ interface Marks {
 function instrument(): void {
   const marks: Marks = { taps: [], events: [] };
   (window as unknown as { __bench: Marks }).__bench = marks;
-  addEventListener('pointerdown', (event) => marks.taps.push(event.timeStamp), { capture: true });
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      marks.taps.push(event.timeStamp);
+      performance.mark('bench:down');
+    },
+    { capture: true },
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       const { name, startTime, duration, processingStart, processingEnd } = entry;
@@ -189,7 +198,10 @@ function instrument(): void {
     if (!row) return;
     if (marks.firstRows === undefined) {
       marks.firstRows = performance.now();
-      afterPaint((time) => (marks.firstPainted = time));
+      afterPaint((time) => {
+        marks.firstPainted = time;
+        performance.mark('bench:painted');
+      });
     }
     const want = marks.expect;
     if (!want || marks.matched !== undefined) return;
@@ -201,7 +213,10 @@ function instrument(): void {
       (want.date === undefined || date === want.date)
     ) {
       marks.matched = performance.now();
-      afterPaint((time) => (marks.painted = time));
+      afterPaint((time) => {
+        marks.painted = time;
+        performance.mark('bench:painted');
+      });
     }
   };
   new MutationObserver(check).observe(document, {
@@ -259,6 +274,67 @@ async function timedTap(
     total: (marks.painted ?? NaN) - down,
     longestEvent: Math.max(0, ...events.map((entry) => entry.duration)),
   };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string; requestId?: string } };
+}
+
+/**
+ * Runs `act` traced and returns the page thread's own CPU time (thread time, which neither
+ * the slow-down nor other programs on the machine inflate) from `start` to the last
+ * "bench:painted" mark: `start` is the first "bench:down" mark, or with `fromAnswer` the
+ * arrival of the transactions answer.
+ */
+async function threadCpuMs(
+  cdp: CDPSession,
+  act: () => Promise<void>,
+  fromAnswer = false,
+): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }): void => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await act();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const painted = events.filter((e) => e.name === 'bench:painted').at(-1);
+  if (!painted) return NaN;
+  const request = events.find(
+    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('store/transactions'),
+  );
+  const start = fromAnswer
+    ? events.find(
+        (e) =>
+          e.name === 'ResourceReceiveResponse' &&
+          e.args?.data?.requestId !== undefined &&
+          e.args.data.requestId === request?.args?.data?.requestId,
+      )
+    : events.find((e) => e.name === 'bench:down');
+  if (!start) return NaN;
+  let cpu = 0;
+  for (const task of events) {
+    const isTask = task.name === 'ThreadControllerImpl::RunTask' || task.name === 'RunTask';
+    if (!isTask || task.ph !== 'X' || task.pid !== painted.pid) continue;
+    if (task.tid !== painted.tid || task.dur === undefined || task.tdur === undefined) continue;
+    const overlap = Math.min(task.ts + task.dur, painted.ts) - Math.max(task.ts, start.ts);
+    if (overlap > 0 && task.dur > 0) cpu += (task.tdur * Math.min(1, overlap / task.dur)) / 1000;
+  }
+  return cpu;
 }
 
 function median(values: number[]): number {
@@ -355,24 +431,41 @@ try {
   let factor = NaN;
   let page: Page | undefined;
   let cdp: CDPSession | undefined;
-  for (let run = 0; run < runs; run++) {
+  // One more run than the figures, traced, for the page thread's CPU time.
+  let loadCpu = NaN;
+  for (let run = 0; run <= runs; run++) {
     await page?.close();
     page = await context.newPage();
+    const opened = page;
+    const firstRows = () =>
+      opened.waitForFunction(
+        () => (window as unknown as BenchWindow).__bench.firstPainted !== undefined,
+        undefined,
+        { timeout: 60_000 },
+      );
     if (run === 0) {
       await page.goto('/');
       const plain = await loopMs(page);
       cdp = await throttled(context, page);
       factor = (await loopMs(page)) / plain;
       await page.reload();
-    } else {
+    } else if (run < runs) {
       cdp = await throttled(context, page);
       await page.goto('/');
+    } else {
+      const traced = await throttled(context, page);
+      cdp = traced;
+      loadCpu = await threadCpuMs(
+        traced,
+        async () => {
+          await opened.goto('/');
+          await firstRows();
+        },
+        true,
+      );
+      continue;
     }
-    await page.waitForFunction(
-      () => (window as unknown as BenchWindow).__bench.firstPainted !== undefined,
-      undefined,
-      { timeout: 60_000 },
-    );
+    await firstRows();
     const figures = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
@@ -395,16 +488,14 @@ try {
   // Back to Activity from Settings, the transactions in memory.
   const switches: TapFigure[] = [];
   const allNewest = expectedList(rows, 'all', 'newest');
-  for (let run = 0; run < runs; run++) {
+  let switchCpu = NaN;
+  for (let run = 0; run <= runs; run++) {
     await page.getByTestId('store_nav_settings').tap();
     await page.getByRole('heading', { name: 'SETTINGS' }).waitFor();
-    switches.push(
-      await timedTap(
-        page,
-        () => fingerTap(session, page.getByTestId('store_nav_activity')),
-        allNewest,
-      ),
-    );
+    const tap = () =>
+      timedTap(page, () => fingerTap(session, page.getByTestId('store_nav_activity')), allNewest);
+    if (run < runs) switches.push(await tap());
+    else switchCpu = await threadCpuMs(session, async () => void (await tap()));
   }
 
   // Each sort and filter choice, from the state the previous one left.
@@ -418,7 +509,8 @@ try {
     ['activity_filter_button', 'All Transactions', 'all'],
   ] as const;
   const choices = new Map<string, TapFigure[]>();
-  for (let run = 0; run < runs; run++) {
+  const choiceCpu = new Map<string, number>();
+  for (let run = 0; run <= runs; run++) {
     let sort = 'newest';
     let filter = 'all';
     let before = expectedList(rows, filter, sort);
@@ -433,9 +525,10 @@ try {
       await page.getByTestId(button).tap();
       const option = page.getByRole('dialog').getByRole('button', { name: tile });
       await option.waitFor();
-      const figure = await timedTap(page, () => fingerTap(session, option), want);
+      const tap = () => timedTap(page, () => fingerTap(session, option), want);
+      if (run < runs) choices.set(tile, [...(choices.get(tile) ?? []), await tap()]);
+      else choiceCpu.set(tile, await threadCpuMs(session, async () => void (await tap())));
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      choices.set(tile, [...(choices.get(tile) ?? []), figure]);
     }
   }
 
@@ -480,16 +573,16 @@ try {
     `Activity with ${count} transactions (${bodyKiB.toFixed(0)} KiB body), Chromium, CPU slowed ${throttle}x (loop check: ${factor.toFixed(1)}x), median of ${runs}`,
   );
   console.log(
-    `  answer's first byte to first rows painted: ${answer.toFixed(0)} ms (${list(fromStart)}); from its last byte ${median(fromEnd).toFixed(0)} ms`,
+    `  answer's first byte to first rows painted: ${answer.toFixed(0)} ms (${list(fromStart)}); from its last byte ${median(fromEnd).toFixed(0)} ms; page thread CPU ${loadCpu.toFixed(0)} ms`,
   );
   console.log(
-    `  tap "Activity" (from Settings), pointerdown to rows painted: ${switchMs.toFixed(0)} ms (${list(switches.map((f) => f.total))}); longest event ${median(switches.map((f) => f.longestEvent)).toFixed(0)} ms`,
+    `  tap "Activity" (from Settings), pointerdown to rows painted: ${switchMs.toFixed(0)} ms (${list(switches.map((f) => f.total))}); longest event ${median(switches.map((f) => f.longestEvent)).toFixed(0)} ms; page thread CPU ${switchCpu.toFixed(0)} ms`,
   );
   console.log('  tap a sort or filter tile, pointerdown to the new rows painted:');
   for (const [tile, figures] of choices) {
     const totals = figures.map((f) => f.total);
     console.log(
-      `    ${tile.padEnd(18)} ${median(totals).toFixed(0)} ms (${list(totals)}); longest event ${median(figures.map((f) => f.longestEvent)).toFixed(0)} ms`,
+      `    ${tile.padEnd(18)} ${median(totals).toFixed(0)} ms (${list(totals)}); longest event ${median(figures.map((f) => f.longestEvent)).toFixed(0)} ms; page thread CPU ${(choiceCpu.get(tile) ?? NaN).toFixed(0)} ms`,
     );
   }
   console.log(
