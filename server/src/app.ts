@@ -9,6 +9,12 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { DevOtpSender } from './otp/otp-sender.js';
 import type { OtpSender } from './otp/otp-sender.js';
+import {
+  connectionLimitsFor,
+  openFileLimit,
+  registerConnectionLimits,
+} from './plugins/connection-limits.js';
+import type { ConnectionLimits } from './plugins/connection-limits.js';
 import { registerDb } from './plugins/db.js';
 import { registerLiveEvents } from './plugins/live-events.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './plugins/errors.js';
@@ -34,6 +40,10 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** How often an open event stream gets a heartbeat. */
   heartbeatMs?: number;
+  /** How long a new connection may wait before its first request's headers are in. */
+  firstRequestTimeoutMs?: number;
+  /** Open connections allowed; worked out from the process's open-file limit when not given. */
+  connectionLimits?: ConnectionLimits;
   /** How often expired keys, codes and budgets are removed. */
   sweepIntervalMs?: number;
 }
@@ -83,6 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  // Headers are small; a connection that sends none for this long only holds a file open.
+  const headersTimeout = Math.min(options.firstRequestTimeoutMs ?? 10_000, requestTimeout);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit,
@@ -92,7 +104,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 2 * requestTimeout,
     // Node reads these when the server is created; Fastify's own setting alone comes too late.
-    http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 30_000) / 2 },
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(headersTimeout, 30_000) / 2,
+    },
     frameworkErrors,
     clientErrorHandler,
     ajv: {
@@ -102,6 +118,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   registerErrorHandler(app);
+  registerConnectionLimits(
+    app,
+    options.connectionLimits ?? connectionLimitsFor(openFileLimit()),
+    config.trustProxy,
+  );
   closeConnectionsWhileClosing(app);
   registerWellFormedText(app);
   registerSecurityHeaders(app, { apiOrigin: config.apiOrigin });

@@ -14,7 +14,12 @@ afterEach(async () => {
 async function rawExchange(app: TestApp['app'], write: (socket: net.Socket) => void) {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = new URL(address);
-  return new Promise<{ status: number; body: string; elapsedMs: number }>((resolve, reject) => {
+  return new Promise<{
+    status: number;
+    body: string;
+    headers: Record<string, string>;
+    elapsedMs: number;
+  }>((resolve, reject) => {
     const started = Date.now();
     const socket = net.connect(Number(port), '127.0.0.1', () => write(socket));
     let received = '';
@@ -22,8 +27,19 @@ async function rawExchange(app: TestApp['app'], write: (socket: net.Socket) => v
     socket.on('error', () => undefined);
     socket.on('close', () => {
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
-      const body = received.slice(received.indexOf('\r\n\r\n') + 4);
-      resolve({ status, body, elapsedMs: Date.now() - started });
+      const end = received.indexOf('\r\n\r\n');
+      const body = received.slice(end + 4);
+      const headers = Object.fromEntries(
+        received
+          .slice(0, end)
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
+      );
+      resolve({ status, body, headers, elapsedMs: Date.now() - started });
     });
     setTimeout(() => reject(new Error(`no answer; got ${received}`)), 5000);
   });
@@ -97,5 +113,38 @@ describe('text that is not well-formed', () => {
     expect(res.statusCode).toBe(200);
     const after = await send(t.app, 'GET', '/api/user/settings', undefined, sara.token);
     expect(after.json()).toMatchObject({ data: { name: 'Sara 🍋' } });
+  });
+});
+
+describe('security headers and no caching on every error answer', () => {
+  const expected = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  };
+
+  test.each([
+    ['a URL that does not decode', 'GET', '/api/user/%E0%A4%A', 400],
+    ['an unknown API address', 'GET', '/api/nothing-here', 404],
+    ['an unknown API address posted to', 'POST', '/api/nothing-here', 404],
+  ] as const)('%s (%s %s) answers %i with them', async (_case, method, url, status) => {
+    t = await startTestApp();
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject(expected);
+  });
+
+  test.each([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    [
+      'oversize headers',
+      `GET /api/policy HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s, answered by the HTTP parser, carries them', async (_case, request, status) => {
+    t = await startTestApp();
+    const res = await rawExchange(t.app, (socket) => socket.write(request));
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatchObject(expected);
   });
 });

@@ -9,6 +9,7 @@ import type {
 } from 'fastify';
 import { TooManyRequests } from '../http-error.js';
 import { refusalFor } from '../schemas/common.js';
+import { apiHeaders } from './security-headers.js';
 
 const serverFault = 'Something went wrong on the server. Please try again.';
 
@@ -46,10 +47,15 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   reply: FastifyReply,
 ) => {
   const status = error.statusCode ?? 400;
+  void reply.headers(apiHeaders);
   void reply.code(status).send({
     message: status === 400 ? 'The address of the request is not valid.' : error.message,
   });
 };
+
+const rawHeaderLines = Object.entries(apiHeaders)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 const clientErrorMessages: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
@@ -67,6 +73,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        rawHeaderLines +
         `Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );

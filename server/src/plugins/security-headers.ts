@@ -52,13 +52,16 @@ function headersOf(middleware: ReturnType<typeof helmet>): Headers {
 
 /**
  * An API answer is data, never a page: of the page's headers it needs only those that keep it
- * from being read as something else or shown in a frame. The full set is worked out once.
+ * from being read as something else or shown in a frame. The full set is worked out once. API
+ * answers carry tokens and personal data, so no browser or proxy keeps them (a route may say
+ * otherwise). Error answers written before any route runs carry these too.
  */
-const apiHeaders: Headers = {
+export const apiHeaders: Readonly<Headers> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'cross-origin-resource-policy': 'same-site',
+  'cache-control': 'no-store',
 };
 
 /** Security headers on every answer: the pages' full set, and the API's few. */

@@ -30,8 +30,10 @@ export const Gender = Type.Enum(['male', 'female'], {
   errorMessage: 'Gender must be "male" or "female".',
 });
 
+export const profileNameMessage = 'Please enter your name (at most 100 characters).';
+
 export const profileFields = {
-  name: FilledText(100, 'Please enter your name (at most 100 characters).'),
+  name: FilledText(100, profileNameMessage),
   date_of_birth: FilledText(32, 'Please enter your date of birth.'),
   gender: Gender,
 };

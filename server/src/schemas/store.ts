@@ -15,8 +15,10 @@ import { StoreRecord } from './records.js';
 export const ReadSettings = { response: { 200: DataAnswer(StoreRecord) } };
 
 /** The text fields of the multipart settings form; an optional image part "icon" comes beside them. */
+export const storeNameMessage = 'The store needs a name (at most 100 characters).';
+
 export const SettingsFields = Form({
-  name: FilledText(100, 'The store needs a name (at most 100 characters).'),
+  name: FilledText(100, storeNameMessage),
   location: FormText(200, 'The location may have at most 200 characters.'),
   phone_number: FormText(40, 'The phone number may have at most 40 characters.'),
 });

@@ -29,6 +29,8 @@ export interface ServerProcessOptions {
   port?: number;
   /** More settings for the server. */
   env?: Record<string, string>;
+  /** Run the server with this limit of open files. */
+  openFiles?: number;
 }
 
 const started: ChildProcess[] = [];
@@ -42,7 +44,20 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
   const entry = options.compiled
     ? [path.join(serverRoot, 'dist', 'server.js')]
     : ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')];
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
+  const args = [...(options.nodeArgs ?? []), ...entry];
+  const command =
+    options.openFiles === undefined
+      ? { file: process.execPath, args }
+      : {
+          file: '/bin/sh',
+          args: [
+            '-c',
+            `ulimit -n ${options.openFiles} && exec "$0" "$@"`,
+            process.execPath,
+            ...args,
+          ],
+        };
+  const child = spawn(command.file, command.args, {
     cwd: serverRoot,
     env: {
       ...process.env,

@@ -26,11 +26,6 @@ const minute = 60_000;
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
-  // Answers carry tokens and personal data: never kept by a browser or a proxy.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) void reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
 
   await app.register(authRoutes, {
     prefix: '/auth',

@@ -12,10 +12,11 @@ import {
   CustomerName,
   Give,
   ReadSettings,
+  storeNameMessage,
   Summary,
   Transactions,
 } from '../../../schemas/store.js';
-import { amountOf, storeJson } from '../views.js';
+import { amountOf, checkedName, storeJson } from '../views.js';
 import { newLogo } from '../../../storage/logo-files.js';
 import { readStoreForm } from './logo-upload.js';
 
@@ -61,7 +62,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<StoreOptions> = async (app, 
       const form = await readStoreForm(request);
       const { name, location, phone_number: phone } = form.fields;
       const saved = await stores.update(storeId, {
-        name: name.trim(),
+        name: checkedName(name, storeNameMessage),
         location: location.trim(),
         phone_number: phone.trim() === '' ? null : phone.trim(),
         ...(form.logo ? { logo: newLogo(form.logo) } : {}),

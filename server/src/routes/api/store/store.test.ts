@@ -361,6 +361,28 @@ describe('store settings', () => {
     }
   });
 
+  test.each([
+    [
+      'only invisible characters',
+      '\u200b\u2800',
+      'The store needs a name (at most 100 characters).',
+    ],
+    [
+      'a direction override',
+      'Lemon\u202e Cafe',
+      'A name may not hold characters that turn the direction of the text.',
+    ],
+  ])('a store name of %s answers 400 and changes nothing', async (_case, name, message) => {
+    const res = await postStoreSettings(
+      t.app,
+      owner.token,
+      multipart({ name, location: 'Main St', phone_number: '' }),
+    );
+    expect([res.statusCode, messageOf(res)]).toEqual([400, message]);
+    const now = await send(t.app, 'GET', '/api/store/settings', undefined, owner.token);
+    expect(now.json()).toMatchObject({ data: { name: 'Lemon Cafe' } });
+  });
+
   test('a form that is not multipart answers 415', async () => {
     const res = await send(t.app, 'POST', '/api/store/settings', { name: 'N' }, owner.token);
     expect(res.statusCode).toBe(415);

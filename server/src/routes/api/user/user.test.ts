@@ -112,6 +112,45 @@ describe('settings', () => {
   });
 });
 
+describe('names', () => {
+  const noName = 'Please enter your name (at most 100 characters).';
+  const turned = 'A name may not hold characters that turn the direction of the text.';
+
+  test.each([
+    ['only a zero-width space', '\u200b', noName],
+    ['only a Hangul filler and a no-break space', '\u3164\u00a0', noName],
+    ['only combining marks', '\u0301\u0308', noName],
+    ['a right-to-left override', 'Sara\u202egnp.exe', turned],
+    ['a direction isolate', '\u2067Sara\u2069', turned],
+  ])(
+    'a name of %s is refused in the settings and at registration',
+    async (_case, name, message) => {
+      const settings = await send(t.app, 'PUT', '/api/user/settings', { name }, sara.token);
+      expect([settings.statusCode, messageOf(settings)]).toEqual([400, message]);
+      const fresh = await signIn(t, 'fresh@example.com');
+      const registered = await send(
+        t.app,
+        'POST',
+        `/api/auth/register/${fresh.user.id}`,
+        { name, date_of_birth: '01/02/2000', gender: 'female' },
+        fresh.token,
+      );
+      expect([registered.statusCode, messageOf(registered)]).toEqual([400, message]);
+      expect((await get('/api/user/settings')).json()).toMatchObject({ data: { name: 'Sara' } });
+    },
+  );
+
+  test.each([
+    ['Arabic letters', 'سارة'],
+    ['a right-to-left mark', 'سارة\u200f 2'],
+    ['a family emoji joined by zero-width joiners', 'Sara 👩\u200d👩\u200d👧'],
+  ])('a name with %s is kept', async (_case, name) => {
+    const res = await send(t.app, 'PUT', '/api/user/settings', { name }, sara.token);
+    expect(res.statusCode).toBe(200);
+    expect((await get('/api/user/settings')).json()).toMatchObject({ data: { name } });
+  });
+});
+
 describe('refusals name the rule that was broken', () => {
   test.each([
     [
