@@ -156,6 +156,10 @@ describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () 
     const run = async () => {
       while (!closed) {
         const stream = await openEventStream(cluster.base, token).catch(() => undefined);
+        if (closed) {
+          stream?.close();
+          break;
+        }
         if (stream?.status !== 200) {
           stream?.close();
           await sleep(200);
@@ -198,7 +202,7 @@ describe.skipIf(testPostgresUrl() === undefined)('a cluster behind HAProxy', () 
     const customers: { token: string; id: number; qr: string }[] = [];
     for (let i = 0; i < 6; i += 1) customers.push(await customer(`load${i}@example.com`));
     const watcher = await customer('watcher@example.com');
-    // A small store balance, so that gives run it dry and refusals come from every process.
+    // A store balance that the gives run dry now and then, so that refusals come as well.
     await db
       .updateTable('stores')
       .set({ wallet_balance: 20_000 })
