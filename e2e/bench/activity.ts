@@ -205,8 +205,12 @@ function instrument(): void {
     }
     const want = marks.expect;
     if (!want || marks.matched !== undefined) return;
-    const chip = row.lastElementChild?.textContent ?? '';
-    const date = row.firstElementChild?.lastElementChild?.textContent ?? '';
+    // Read by what the texts look like, not where they sit in the row.
+    const leaves = [...row.querySelectorAll('*')]
+      .filter((element) => element.childElementCount === 0)
+      .map((element) => element.textContent ?? '');
+    const chip = leaves.find((text) => /^[+-]\d+$/.test(text)) ?? '';
+    const date = leaves.find((text) => /^\d\d:\d\d:\d\d, /.test(text)) ?? '';
     if (
       row.getAttribute('aria-setsize') === String(want.size) &&
       chip.slice(1) === want.amount &&
