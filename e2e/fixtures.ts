@@ -19,7 +19,7 @@ export interface LocalServer {
   url: string;
   /** The file the development sender appends every one-time code to. */
   outbox: string;
-  /** The server's SQLite database file (benches fill it with bulk data). */
+  /** The server's SQLite database file (benches fill it with bulk data); unused on PostgreSQL. */
   databaseFile: string;
   /** The last code sent to `identifier`, waiting for it to arrive. */
   readCode(identifier: string): Promise<string>;
@@ -45,8 +45,13 @@ function readCodes(outbox: string): { identifier: string; code: string }[] {
     .map((line) => JSON.parse(line) as { identifier: string; code: string });
 }
 
-/** Starts the local server on a fresh temporary database; resolves once it says it is ready. */
-export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+/**
+ * Starts the local server on a fresh temporary database, or on `databaseUrl` (a PostgreSQL
+ * database that more than one server may share); resolves once it says it is ready.
+ */
+export async function startServer(
+  options: { databaseUrl?: string } = {},
+): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
   const outbox = join(dir, 'outbox.jsonl');
   const databaseFile = join(dir, 'pazi.sqlite');
@@ -57,7 +62,7 @@ export async function startServer(): Promise<{ server: LocalServer; stop: () => 
     env: {
       ...process.env,
       PORT: String(port),
-      DATABASE_URL: `sqlite:${databaseFile}`,
+      DATABASE_URL: options.databaseUrl ?? `sqlite:${databaseFile}`,
       OTP_OUTBOX: outbox,
       STORAGE_DIR: join(dir, 'storage'),
       // Every journey of a worker signs in from this one address.

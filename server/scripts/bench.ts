@@ -13,7 +13,10 @@
 //     the requests are spread over them; needs PostgreSQL),
 //   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop),
 //   BENCH_KEYS (set: every give and redemption carries a new Idempotency-Key, as the app sends),
-//   BENCH_SERVER_ERRORS (set: the servers' error output is shown).
+//   BENCH_SERVER_ERRORS (set: the servers' error output is shown),
+//   BENCH_STREAMS (a count: each round also runs the product with that many live event streams
+//     open at the first server, one per user: the mode's users first, then idle customers
+//     added for it; and prints that server's memory before and with them).
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,6 +39,7 @@ const modes = (process.env.BENCH_MODES ?? 'one,many').split(',');
 const instances = Number(process.env.BENCH_INSTANCES ?? 1);
 const profileDir = process.env.BENCH_CPU_PROF;
 const withKeys = Boolean(process.env.BENCH_KEYS);
+const streamCount = Number(process.env.BENCH_STREAMS ?? 0);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-bench-'));
@@ -88,6 +92,49 @@ function serverCpuSeconds(): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The resident memory of a server process in MB (Linux only; undefined elsewhere). */
+function serverRssMb(server: ServerProcess): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
+
+/** One signed-in user per stream: the load's own users, then idle customers added for it. */
+async function streamTokens(mode: string, moves: Move[]): Promise<string[]> {
+  const tokens = [...new Set(moves.map((move) => move.token))].slice(0, streamCount);
+  if (tokens.length < streamCount) {
+    const idle = await seedStores(db, `${mode}-idle`, 1, streamCount - tokens.length);
+    tokens.push(...idle.filter((move) => move.kind === 'redeem').map((move) => move.token));
+  }
+  return tokens;
+}
+
+/** Opens a stream per token at `server` from a holder process; resolves to its close. */
+async function holdStreams(server: ServerProcess, tokens: string[]): Promise<() => void> {
+  const holder = forkTs('stream-holder.ts');
+  await settle();
+  const idle = serverRssMb(server);
+  const opened = message<{ open: number }>(holder);
+  holder.send({ base: server.base, tokens, count: tokens.length });
+  const { open } = await opened;
+  await settle();
+  const held = serverRssMb(server);
+  console.log(
+    `  ${open} streams, one per user: server memory ${idle?.toFixed(0)} MB idle, ` +
+      `${held?.toFixed(0)} MB with them (${held !== undefined && idle !== undefined ? `+${(held - idle).toFixed(0)}` : '?'} MB)`,
+  );
+  return () => {
+    holder.removeAllListeners('exit');
+    holder.send({ close: true });
+  };
 }
 
 interface Figure {
@@ -180,6 +227,7 @@ for (const mode of modes) {
   const setup = modeSetups[mode as keyof typeof modeSetups];
   if (!setup) throw new Error(`BENCH_MODES: unknown mode ${mode}`);
   const moves = await seedStores(db, mode, setup.stores, setup.customers);
+  const tokens = streamCount > 0 ? await streamTokens(mode, moves) : [];
   const base = (i: number) => (servers[i % servers.length] as ServerProcess).base;
   const before = await totals(db);
   const rounds: Figure[][] = [];
@@ -189,6 +237,11 @@ for (const mode of modes) {
     const figures: Figure[] = [];
     figures.push(await drive('floor', () => ({ kind: 'http', base: floorBase }), moves));
     figures.push(await drive('product', (i) => ({ kind: 'http', base: base(i) }), moves));
+    if (streamCount > 0) {
+      const close = await holdStreams(servers[0] as ServerProcess, tokens);
+      figures.push(await drive('streams', (i) => ({ kind: 'http', base: base(i) }), moves));
+      close();
+    }
     if (database.kind === 'postgres') {
       // As many processes as the server has, each with a pool of the server's size.
       figures.push(
@@ -233,7 +286,15 @@ for (const mode of modes) {
     median(rounds.map((figures) => pick(figures[index] as Figure)));
   const ratioTo = (index: number) =>
     median(rounds.map((f) => (f[1] as Figure).perSecond / (f[index] as Figure).perSecond));
+  if (streamCount > 0) {
+    const streamsIndex = 2;
+    console.log(
+      `  with ${streamCount} streams open: ${median(rounds.map((f) => (f[streamsIndex] as Figure).perSecond)).toFixed(0)} req/s, ` +
+        `${median(rounds.map((f) => (f[streamsIndex] as Figure).perSecond / (f[1] as Figure).perSecond)).toFixed(2)} of the product without them (median)`,
+    );
+  }
   const raw = database.kind === 'postgres';
+  const rawIndex = streamCount > 0 ? 3 : 2;
   rows.push([
     mode,
     column(0, (f) => f.perSecond).toFixed(0),
@@ -242,8 +303,8 @@ for (const mode of modes) {
     column(1, (f) => f.p99).toFixed(2),
     column(1, (f) => f.cpuPerRequest ?? 0).toFixed(0),
     ratioTo(0).toFixed(2),
-    raw ? column(2, (f) => f.perSecond).toFixed(0) : '',
-    raw ? ratioTo(2).toFixed(2) : '',
+    raw ? column(rawIndex, (f) => f.perSecond).toFixed(0) : '',
+    raw ? ratioTo(rawIndex).toFixed(2) : '',
   ]);
 }
 

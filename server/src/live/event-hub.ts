@@ -17,7 +17,8 @@ export interface Listener {
   userId: number;
   storeId: number | null;
   tokenHash: string;
-  deliver(event: BookingEvent): void;
+  /** `data` is the event's JSON text, written once for all its listeners. */
+  deliver(event: BookingEvent, data: string): void;
   /** Ends the stream; the client reconnects (and signs in again if the session is gone). */
   end(): void;
 }
@@ -65,9 +66,10 @@ class LocalListeners {
 
   handle(message: Message): void {
     if (message.kind === 'event') {
+      const data = JSON.stringify(message.event);
       for (const to of message.to) {
         const set = 'user' in to ? this.byUser.get(to.user) : this.byStore.get(to.store);
-        for (const listener of set ?? []) listener.deliver(message.event);
+        for (const listener of set ?? []) listener.deliver(message.event, data);
       }
     } else if (message.kind === 'end-user') {
       for (const listener of [...(this.byUser.get(message.userId) ?? [])]) listener.end();

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { BookingEvent } from '../../../live/event-hub.js';
 import { accountOf, anyRole } from '../../../plugins/auth.js';
 
 export interface EventsOptions {
@@ -38,15 +37,28 @@ export const eventsRoutes: FastifyPluginAsync<EventsOptions> = async (app, optio
       Connection: 'close',
     });
     res.write(': open\n\n');
-    const beat = () => void res.write(': \n\n');
+    // What arrives within one turn of the event loop goes out in one write: a busy store's
+    // devices hear of many bookings at once.
+    let pending = '';
+    const flush = () => {
+      const text = pending;
+      pending = '';
+      if (!res.writableEnded && !res.destroyed) res.write(text);
+    };
+    const send = (frame: string) => {
+      if (pending === '') setImmediate(flush);
+      pending += frame;
+    };
+    const beat = () => send(': \n\n');
     const remove = app.events.add({
       userId: account.id,
       storeId: account.role === 'customer' ? null : account.store_id,
       tokenHash,
-      deliver: (event: BookingEvent) => {
-        res.write(`event: booking\ndata: ${JSON.stringify(event)}\n\n`);
+      deliver: (_event, data) => send(`event: booking\ndata: ${data}\n\n`),
+      end: () => {
+        flush();
+        res.end();
       },
-      end: () => res.end(),
     });
     open.add(beat);
     res.on('close', () => {
