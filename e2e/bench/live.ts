@@ -50,6 +50,8 @@ const context = await browser.newContext({
   hasTouch: true,
   serviceWorkers: 'block',
 });
+// The TypeScript runner names functions with a helper that the page does not have.
+await context.addInitScript('window.__name = (fn) => fn');
 await context.addInitScript((token) => {
   localStorage.setItem('auth_token', JSON.stringify(token));
   localStorage.setItem('user_role', JSON.stringify('customer'));

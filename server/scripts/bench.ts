@@ -186,7 +186,7 @@ async function drive(
   const sum = (key: 'given' | 'redeemed' | 'refused' | 'failed') =>
     done.reduce((total, r) => total + r[key], 0);
   const cpu =
-    cpuBefore !== undefined && cpuAfter !== undefined && label.startsWith('product')
+    cpuBefore !== undefined && cpuAfter !== undefined && label !== 'floor' && label !== 'raw pg'
       ? ((cpuAfter - cpuBefore) * 1e6) / Math.max(1, latencies.length)
       : undefined;
   return {
