@@ -60,6 +60,9 @@ const startServer = (index: number) =>
     compiled: true,
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
     showErrors: Boolean(process.env.BENCH_SERVER_ERRORS),
+    // The stream holder is one client address: as behind a proxy, its streams count only
+    // towards the process's cap, not the one per address.
+    ...(streamCount > 0 ? { env: { TRUST_PROXY: '127.0.0.1' } } : {}),
   });
 const servers: ServerProcess[] = [await startServer(0)];
 for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
