@@ -1,5 +1,6 @@
 import { lazyPage } from '../framework/lazy-page';
 import { lazyBinding } from '../framework/lazy-binding';
+import type { Binding } from '../framework/binding';
 import type { RouteDefinition } from '../framework/navigator';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
@@ -30,18 +31,15 @@ const policyBinding = lazyBinding(
 );
 
 const StoreMainView = lazyPage(() => import('../modules/store-main/views/store-main-view'));
-// The store home's Scan page is the dashboard, from its own module.
+// The store home's pages, in navigation order; the Scan page is the dashboard, from its own
+// module, whose controller the home registers too so that the page always finds it.
 const storeMainBinding = lazyBinding(
-  () =>
-    Promise.all([
-      import('../modules/store-main/bindings/store-main-binding'),
-      import('../modules/dash-store'),
-    ]),
+  () => Promise.all([import('../modules/store-main'), import('../modules/dash-store')]),
   ([main, dashboard]) =>
-    new main.StoreMainBinding({
-      view: dashboard.ProfileView,
-      ensureController: () => new dashboard.ProfileBinding().dependencies(),
-    }),
+    allOf(
+      new main.StoreMainBinding([main.ActivityView, dashboard.ProfileView, main.SettingsView]),
+      new dashboard.ProfileBinding(),
+    ),
 );
 
 const EditStoreProfileView = lazyPage(
@@ -55,9 +53,16 @@ const editStoreProfileBinding = lazyBinding(
 const CustomerMainView = lazyPage(
   () => import('../modules/customer-main/views/customer-main-view'),
 );
+// The customer home's pages, in navigation order.
 const customerMainBinding = lazyBinding(
-  () => import('../modules/customer-main/bindings/customer-main-binding'),
-  (m) => new m.CustomerMainBinding(),
+  () =>
+    Promise.all([
+      import('../modules/customer-main'),
+      import('../modules/wallets'),
+      import('../modules/customer-settings'),
+    ]),
+  ([main, wallets, settings]) =>
+    new main.CustomerMainBinding([wallets.WalletsView, main.MainView, settings.SettingsView]),
 );
 
 const WalletsView = lazyPage(() => import('../modules/wallets/views/wallets-view'));
@@ -152,4 +157,9 @@ function buildRoutes(): RouteDefinition[] {
     '/profile': { page: ProfileView, binding: profileBinding },
   };
   return (Object.keys(table) as RouteName[]).map((name) => ({ name, ...table[name] }));
+}
+
+/** One route's binding made of several. */
+function allOf(...bindings: Binding[]): Binding {
+  return { dependencies: () => bindings.forEach((binding) => binding.dependencies()) };
 }

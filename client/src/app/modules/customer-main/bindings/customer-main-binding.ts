@@ -1,18 +1,21 @@
+import type { ComponentType } from 'react';
 import type { Binding } from '../../../framework/binding';
 import { registry } from '../../../framework/registry';
 import { startLiveEvents } from '../../../data/services/live-events';
-import { SettingsController, SettingsView } from '../../customer-settings/index';
-import { WalletsController, WalletsView } from '../../wallets/index';
+import { SettingsController } from '../../customer-settings/index';
+import { WalletsController } from '../../wallets/index';
 import { CustomerMainController } from '../controllers/customer-main-controller';
-import { installCustomerPages } from '../controllers/customer-pages';
-import { MainView } from '../views/main-view';
 
-/** Installs the home's pages; registers its controller and its two other pages', each created when first needed. */
+/**
+ * Registers the home's controller with its pages (composed by the route) and its two other
+ * pages' controllers, each created when first needed.
+ */
 export class CustomerMainBinding implements Binding {
+  constructor(private readonly pages: readonly ComponentType[] = []) {}
+
   dependencies(): void {
     startLiveEvents();
-    installCustomerPages([WalletsView, MainView, SettingsView]);
-    registry.lazyPut(CustomerMainController, () => new CustomerMainController());
+    registry.lazyPut(CustomerMainController, () => new CustomerMainController(this.pages));
     registry.lazyPut(WalletsController, () => new WalletsController());
     registry.lazyPut(SettingsController, () => new SettingsController());
   }

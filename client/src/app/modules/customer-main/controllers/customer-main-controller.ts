@@ -17,7 +17,6 @@ import { runServerStep } from '../../../ui/server-step';
 import { launchExternal, supportChatLink } from '../../../utils/external-links';
 import { LatestLoad } from '../../../utils/latest-load';
 import { showQrFullscreen } from '../views/qr-fullscreen-view';
-import { customerPages } from './customer-pages';
 
 /** The customer home: the dashboard (name, QR code text, wallets) and the page shown. */
 export class CustomerMainController extends Controller {
@@ -32,8 +31,6 @@ export class CustomerMainController extends Controller {
    * when what is shown is fresh, or when nothing was kept.
    */
   updatedAt: string | undefined = undefined;
-  /** The pages in bottom-navigation order: Wallets, Main, Settings. */
-  readonly pages: readonly ComponentType[] = customerPages();
   /** The last load failed for want of a connection while a dashboard was shown. */
   isOffline = false;
 
@@ -44,7 +41,11 @@ export class CustomerMainController extends Controller {
   private _qrShown = false;
   private _disposers: (() => void)[] = [];
 
-  constructor() {
+  /**
+   * @param pages The pages in bottom-navigation order (Wallets, Main, Settings), as the route
+   * composes them.
+   */
+  constructor(readonly pages: readonly ComponentType[] = []) {
     super();
     const kept = this._cache.read();
     if (kept) {

@@ -1,25 +1,18 @@
+import type { ComponentType } from 'react';
 import type { Binding } from '../../../framework/binding';
 import { registry } from '../../../framework/registry';
 import { startLiveEvents } from '../../../data/services/live-events';
 import { DownloadFileSaver } from '../../../platform/file-saver/download-file-saver';
 import { FileSaver } from '../../../platform/file-saver/file-saver';
 import { StoreMainController } from '../controllers/store-main-controller';
-import { installStorePages, type StoreHomePage } from '../controllers/store-pages';
-import { ActivityView } from '../views/activity-view';
-import { SettingsView } from '../views/settings-view';
 
-/** Registers the store home's controller and installs its pages; the dashboard comes from its own module. */
+/** Registers the store home's controller with its pages, which the route composes. */
 export class StoreMainBinding implements Binding {
-  constructor(private readonly dashboard?: StoreHomePage) {}
+  constructor(private readonly pages: readonly ComponentType[] = []) {}
 
   dependencies(): void {
-    installStorePages({
-      activity: { view: ActivityView },
-      dashboard: this.dashboard,
-      settings: { view: SettingsView },
-    });
     startLiveEvents();
-    registry.lazyPut(StoreMainController, () => new StoreMainController());
+    registry.lazyPut(StoreMainController, () => new StoreMainController(this.pages));
     if (!registry.isRegistered(FileSaver))
       registry.lazyPut(FileSaver, () => new DownloadFileSaver());
   }

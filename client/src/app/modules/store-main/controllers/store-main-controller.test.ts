@@ -11,7 +11,7 @@ import {
   type Answer,
   type TransactionRow,
 } from '../../../../testing/store-data';
-import { installStorePages } from './store-pages';
+import { AppPages } from '../../../routes/app-pages';
 import { StoreMainController } from './store-main-controller';
 
 installMswServer();
@@ -70,10 +70,6 @@ beforeEach(() => {
     (['/welcome', '/login', '/restaurant-home'] as const).map((name) => ({ name, page: Blank })),
     Blank,
   );
-});
-
-afterEach(() => {
-  installStorePages(undefined);
 });
 
 describe('StoreMainController', () => {
@@ -460,18 +456,21 @@ describe('StoreMainController', () => {
     });
   });
 
-  test('pages lists the installed views and registers the dashboard controller first', () => {
-    const views = { activity: () => null, dashboard: () => null, settings: () => null };
-    const ensureController = vi.fn();
-    const controller = new StoreMainController();
-    expect(controller.pages).toHaveLength(3);
-    installStorePages({
-      activity: { view: views.activity },
-      dashboard: { view: views.dashboard, ensureController },
-      settings: { view: views.settings },
-    });
-    expect(controller.pages).toEqual([views.activity, views.dashboard, views.settings]);
-    expect(ensureController).toHaveBeenCalledTimes(1);
+  test('its route composes the three pages in navigation order and registers the dashboard controller', async () => {
+    mswServer.use(http.get(apiUrl('store/*'), () => jsonAnswer({}, 500)));
+    appNavigator.configure(AppPages.routes, Blank);
+    void appNavigator.offAllNamed('/restaurant-home');
+    await appNavigator.settled();
+    const [{ ActivityView, SettingsView }, { ProfileView, ProfileController }] = await Promise.all([
+      import('../index'),
+      import('../../dash-store/index'),
+    ]);
+    expect(registry.find(StoreMainController).pages).toEqual([
+      ActivityView,
+      ProfileView,
+      SettingsView,
+    ]);
+    expect(registry.isRegistered(ProfileController)).toBe(true);
   });
 
   test.each([

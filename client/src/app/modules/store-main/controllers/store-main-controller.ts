@@ -19,7 +19,6 @@ import { runServerStep } from '../../../ui/server-step';
 import { LatestLoad } from '../../../utils/latest-load';
 import { launchExternal, supportChatLink } from '../../../utils/external-links';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
-import { storePages } from './store-pages';
 import { TransactionOrders } from './transaction-orders';
 import { ActivityFinder } from './activity-finder';
 
@@ -52,7 +51,11 @@ export class StoreMainController extends Controller {
   private _orders = new TransactionOrders([]);
   private _disposers: (() => void)[] = [];
 
-  constructor() {
+  /**
+   * @param pages The three page views in navigation order (Activity, Scan, Settings), as the
+   * route composes them.
+   */
+  constructor(readonly pages: readonly ComponentType[] = []) {
     super();
     makeObservable<StoreMainController, '_applySortAndFilter'>(this, {
       isLoading: observable,
@@ -156,11 +159,6 @@ export class StoreMainController extends Controller {
 
   openPolicy(): void {
     void appNavigator.toNamed('/policy');
-  }
-
-  /** The three page views in navigation order; the dashboard's controller is registered first. */
-  get pages(): readonly ComponentType[] {
-    return storePages().map((page) => page.view);
   }
 
   async logout(): Promise<void> {

@@ -15,7 +15,8 @@ import {
 } from '../../../../testing/store-data';
 import { StoreMainBinding } from '../bindings/store-main-binding';
 import { StoreMainController } from '../controllers/store-main-controller';
-import { installStorePages } from '../controllers/store-pages';
+import { ActivityView } from './activity-view';
+import { SettingsView } from './settings-view';
 import { StoreMainView } from './store-main-view';
 
 installMswServer();
@@ -60,12 +61,11 @@ let launcher: MemoryLinkLauncher;
 async function openHome() {
   app = resetApp(session);
   launcher = app.links;
-  const ensureController = vi.fn();
   renderApp([
     {
       name: '/restaurant-home',
       page: StoreMainView,
-      binding: () => new StoreMainBinding({ view: Dashboard, ensureController }),
+      binding: () => new StoreMainBinding([ActivityView, Dashboard, SettingsView]),
     },
     ...(['/welcome', '/policy', '/edit-store-profile'] as const).map((name) => ({
       name,
@@ -76,7 +76,7 @@ async function openHome() {
     void appNavigator.offAllNamed('/restaurant-home');
     await appNavigator.settled();
   });
-  return { ensureController, controller: registry.find(StoreMainController) };
+  return { controller: registry.find(StoreMainController) };
 }
 
 function rowTexts() {
@@ -106,19 +106,17 @@ afterAll(() => {
 });
 
 afterEach(() => {
-  installStorePages(undefined);
   vi.restoreAllMocks();
 });
 
 describe('StoreMainView', () => {
   test('opens on Activity and switches pages with the selected identifiers', async () => {
     answerStore();
-    const { ensureController } = await openHome();
+    await openHome();
     await loaded();
     expect(screen.getByTestId('store_nav_activity_active')).toBeInTheDocument();
     expect(screen.getByTestId('store_nav_profile')).toBeInTheDocument();
     expect(screen.getByTestId('store_nav_settings')).toBeInTheDocument();
-    expect(ensureController).toHaveBeenCalled();
 
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Scan' }));
