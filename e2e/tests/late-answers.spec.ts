@@ -1,6 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectRoute, signInViaApi, test, topRoute } from '../fixtures';
+import {
+  expect,
+  expectRoute,
+  serverFixture,
+  signInViaApi,
+  test as shared,
+  topRoute,
+  type LocalServer,
+} from '../fixtures';
 import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
+
+// These journeys redeem and give: they get a database of their own, so that others still
+// find Sara's seeded balance.
+const test = shared.extend<object, { server: LocalServer }>({ server: serverFixture });
 
 /**
  * Holds the answers to the requests that match `pattern`: each request reaches the server at
