@@ -17,12 +17,7 @@ export const defaultErrorMessage =
 function ErrorDialog({ title, message }: { title: string; message: string }) {
   const titleId = useId();
   return (
-    <Dialog
-      open
-      onClose={() => appNavigator.back()}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
-    >
+    <Dialog open onClose={() => appNavigator.back()} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ color: errorRed, fontWeight: 700 }}>
         {title}
       </DialogTitle>

@@ -59,5 +59,6 @@ export const appTheme = createTheme({
       },
     },
     MuiFab: { defaultProps: { color: 'primary' } },
+    MuiDialog: { styleOverrides: { paper: { borderRadius: cornerRadius } } },
   },
 });

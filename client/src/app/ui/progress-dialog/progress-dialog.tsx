@@ -19,7 +19,7 @@ function ProgressDialog({ until, close }: { until: Promise<unknown>; close: () =
       open
       // A tap outside does not close it; it closes when the work ends.
       onClose={(_event, reason) => reason}
-      slotProps={{ paper: { 'aria-label': 'Please wait', sx: { p: 3, borderRadius: '12px' } } }}
+      slotProps={{ paper: { 'aria-label': 'Please wait', sx: { p: 3 } } }}
     >
       <CircularProgress aria-label="Please wait" />
     </Dialog>
