@@ -82,6 +82,9 @@ const screens: ScreenCase[] = [
 
 describeScreens(test, 'sign-in screens are accessible', screens, () => {
   test('splash', async ({ page }) => {
+    // The welcome's screen is held back, so that the check cannot meet the welcome sliding in
+    // under the splash on a slow machine (the splash stays until its next screen has loaded).
+    await page.route('**/assets/welcome-view-*.js', () => undefined);
     await page.goto('/');
     await expectRoute(page, '/splash');
     // The splash has nothing to operate; it only has to read well.
