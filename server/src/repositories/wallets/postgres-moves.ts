@@ -114,8 +114,18 @@ export const giveInOneStatement = new PreparedQuery(
  */
 export const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { userId: number }) =>
   db
+    // The customer first (for key share), as in give: an account deletion under way then runs
+    // before this redemption or after it, never across it.
+    .with('customer', (db) =>
+      db.selectFrom('users').select('id').where('id', '=', v.userId).forKeyShare(),
+    )
     .with('store', (db) =>
-      db.selectFrom('stores').select('id').where('id', '=', v.storeId).forUpdate(),
+      db
+        .selectFrom('stores')
+        .select('id')
+        .where('id', '=', v.storeId)
+        .where((eb) => eb.exists(eb.selectFrom('customer').select('customer.id')))
+        .forUpdate(),
     )
     .with('wallet', (db) =>
       db
@@ -161,6 +171,7 @@ export const redeemInOneStatement = new PreparedQuery((db, v: MoveValues & { use
         .returning('id'),
     )
     .selectNoFrom((eb) => [
+      eb.selectFrom('customer').select('id').as('customer_id'),
       eb.selectFrom('store').select('id').as('store_id'),
       eb.selectFrom('wallet').select('id').as('wallet_id'),
       eb.selectFrom('debit').select('id').as('debited'),
@@ -220,6 +231,8 @@ export class PostgresWalletMoves implements WalletMoves {
     let move: BookedMove | undefined;
     const work = async (db: Kysely<Database>): Promise<Booking<A, RedeemRefusal>> => {
       const row = await redeemInOneStatement.takeFirstOrThrow(db, { storeId, amount, at, userId });
+      // The account was deleted just before: it has no wallet any more.
+      if (row.customer_id === null) return { ok: false, reason: 'no-wallet' };
       if (row.store_id === null) return { ok: false, reason: 'no-store' };
       if (row.wallet_id === null) return { ok: false, reason: 'no-wallet' };
       if (row.debited === null) return { ok: false, reason: 'balance-too-low' };
@@ -228,7 +241,9 @@ export class PostgresWalletMoves implements WalletMoves {
       }
       move = { type: 'redeem', storeId, userId, walletId: row.wallet_id, amount, at };
       const user = await userById.takeFirst(db, { id: userId });
-      if (!user) throw new Error('The wallet belongs to no account');
+      // Deleted right after this booking (which stays with the store): nothing left to show.
+      if (!user)
+        return { ok: true, answer: request.answer({ name: '', qr_code: null, wallets: [] }) };
       const { rows } = await walletsOfCustomer.execute(db, { userId });
       const answer = request.answer({
         name: user.name,

@@ -242,6 +242,23 @@ describe('redeem', () => {
 });
 
 describe('account deletion', () => {
+  test('redemptions racing the account deletion are booked or refused with 404', async () => {
+    await t.app.db.updateTable('wallets').set({ balance: 100_000 }).execute();
+    const before = await balances(t.app);
+    const early = Array.from({ length: 100 }, () => redeem('10'));
+    const deletion = send(t.app, 'DELETE', '/api/user', undefined, sara.token);
+    const late = Array.from({ length: 100 }, () => redeem('10'));
+    const results = await Promise.all([...early, ...late]);
+    expect((await deletion).statusCode).toBe(200);
+    const statuses = results.map((r) => r.statusCode);
+    // 401 for those whose session was gone before they started.
+    expect(statuses.filter((s) => ![200, 401, 404].includes(s))).toEqual([]);
+    const booked = statuses.filter((s) => s === 200).length;
+    const after = await balances(t.app);
+    expect(after.stores - before.stores).toBe(booked * 10);
+    expect(after.stores + after.wallets).toBe(before.stores + before.wallets);
+  });
+
   test('removes the person and the sessions; the store keeps its books', async () => {
     await redeem('50');
     const owner = await signIn(t, 'owner@lemon.example');
