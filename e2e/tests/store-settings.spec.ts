@@ -64,3 +64,35 @@ async function expectLoadedLogo(logo: Locator) {
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(1);
 }
+
+// Bakery's owner again, keeping the name, so that the journey above finds its store as it expects.
+test('a two-line location is stored as typed, and a save of another field leaves it so', async ({
+  page,
+  server,
+  session,
+}) => {
+  const token = await signInViaApi(server, 'owner@bakery.example');
+  await session({ auth_token: token, user_role: 'restaurant', is_registered: true });
+  const storedLocation = async (): Promise<unknown> => {
+    const res = await page.request.get(`${server.url}api/store/settings`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    return ((await res.json()) as { data: { location: unknown } }).data.location;
+  };
+  await page.goto('/');
+  await expectRoute(page, '/restaurant-home');
+  await page.getByRole('button', { name: 'Settings' }).tap();
+
+  const location = 'Mill Lane 4\nOld Town, Damascus';
+  for (const [field, value] of [
+    ['edit_store_location_field', location],
+    ['edit_store_phone_field', '+963 11 555 0199'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Edit profile' }).tap();
+    await expectRoute(page, '/edit-store-profile');
+    await topRoute(page).getByTestId(field).fill(value);
+    await topRoute(page).getByTestId('edit_store_save_button').tap();
+    await expectRoute(page, '/restaurant-home');
+    expect(await storedLocation()).toBe(location);
+  }
+});

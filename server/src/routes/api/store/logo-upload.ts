@@ -88,7 +88,8 @@ async function readParts(request: FastifyRequest, form: PartialForm): Promise<vo
         throw new HttpError(400, `The field "${fieldname}" is not text.`);
       const refusal = textRefusal(value, fieldname === 'location' ? lineBreaks : undefined);
       if (refusal !== undefined) throw new HttpError(400, refusal);
-      form.fields[fieldname] = value;
+      // A form's multipart encoding writes every line break of a text as CRLF; as typed it is LF.
+      form.fields[fieldname] = value.replace(/\r\n/g, '\n');
     }
   }
 }

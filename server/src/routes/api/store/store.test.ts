@@ -194,6 +194,20 @@ describe('store settings', () => {
     });
   });
 
+  test('a text with line breaks is stored with them as typed, whatever the form wrote', async () => {
+    // The multipart encoding of a form writes every line break of a text as CRLF.
+    const res = await postStoreSettings(
+      t.app,
+      owner.token,
+      multipart({ name: 'Lemon Cafe', location: 'Mill Lane 4\r\nOld Town', phone_number: '' }),
+    );
+    expect(res.statusCode).toBe(200);
+    const again = await send(t.app, 'GET', '/api/store/settings', undefined, owner.token);
+    expect(again.json<{ data: { location: string } }>().data.location).toBe(
+      'Mill Lane 4\nOld Town',
+    );
+  });
+
   test('saves the fields and a PNG logo under a random name served from /storage/', async () => {
     const res = await postStoreSettings(
       t.app,
