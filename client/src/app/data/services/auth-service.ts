@@ -22,6 +22,12 @@ export class AuthService {
   isRegistered = false;
   currentUser: UserModel | undefined = undefined;
   currentStore: StoreModel | undefined = undefined;
+  /**
+   * Counts the saves of the customer's profile. The screens that show it (the home's
+   * greeting) reload when it changes: the settings module cannot reach the home, whose
+   * module imports it.
+   */
+  profileSaves = 0;
   private _sessionVersion = 0;
 
   constructor() {
@@ -31,6 +37,7 @@ export class AuthService {
       isRegistered: observable,
       currentUser: observable.ref,
       currentStore: observable.ref,
+      profileSaves: observable,
     });
   }
 
@@ -82,6 +89,13 @@ export class AuthService {
       this.isRegistered = isRegistered;
       this.currentUser = user;
       this.currentStore = storeData;
+    });
+  }
+
+  /** A save has changed the customer's profile on the server. */
+  noteProfileSaved(): void {
+    runInAction(() => {
+      this.profileSaves++;
     });
   }
 

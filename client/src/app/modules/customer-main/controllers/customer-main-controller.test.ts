@@ -295,6 +295,20 @@ describe('CustomerMainController actions', () => {
     expect(controller.selectedIndex).toBe(0);
   });
 
+  test('a profile save reloads the dashboard, until the controller is closed', async () => {
+    const seen = recordRequests(() => jsonAnswer(dashboardJson([])));
+    const controller = new CustomerMainController();
+    controller.onInit();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    app.auth.noteProfileSaved();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    controller.onClose();
+    app.auth.noteProfileSaved();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen.map((r) => r.path)).toEqual(['user/wallets', 'user/wallets']);
+  });
+
   test('launchWhatsApp opens the click-to-chat link of the support number', async () => {
     const dialogs = recordDialogs();
     await new CustomerMainController().launchWhatsApp();

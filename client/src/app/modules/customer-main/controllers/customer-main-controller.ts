@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
@@ -76,6 +76,11 @@ export class CustomerMainController extends Controller {
       registry.find(NetworkStatus).onChange((online) => {
         if (online && this.isOffline) void this.fetchCustomerData();
       }),
+      // The greeting shows the saved name: a profile save reloads it.
+      reaction(
+        () => this.authService.profileSaves,
+        () => void this.fetchCustomerData(),
+      ),
     );
     void this.fetchCustomerData();
   }

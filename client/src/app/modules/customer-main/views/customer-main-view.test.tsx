@@ -162,6 +162,30 @@ describe('CustomerMainView', () => {
     reload.mockRestore();
   });
 
+  test('a profile save reloads the greeting', async () => {
+    let name = 'Sara';
+    mswServer.use(
+      http.get(apiUrl('user/wallets'), () => jsonAnswer(dashboardJson([], { name }))),
+      http.get(apiUrl('user/settings'), () => jsonAnswer({ data: { name } })),
+      http.put(apiUrl('user/settings'), () => {
+        name = 'Sara K';
+        return jsonAnswer({ message: 'Saved.' });
+      }),
+    );
+    await openHome();
+    expect(await screen.findByRole('heading', { name: 'HI SARA!' })).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('cust_nav_settings'));
+    await user.click(await screen.findByRole('button', { name: 'Edit profile' }));
+    const field = await screen.findByRole('textbox', { name: 'NAME' });
+    await user.clear(field);
+    await user.type(field, 'Sara K');
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Profile updated successfully.')).toBeInTheDocument();
+    await user.click(screen.getByTestId('cust_nav_main'));
+    expect(await screen.findByRole('heading', { name: 'HI SARA K!' })).toBeInTheDocument();
+  });
+
   test('the controller holds the three pages in navigation order', async () => {
     answerDashboard(dashboardJson([]));
     await openHome();

@@ -96,6 +96,7 @@ export class SettingsController extends Controller {
       unexpected: (response) => this._handleApiError(response, 'Update failed.'),
       done: async () => {
         appNavigator.back();
+        this.authService.noteProfileSaved();
         await this.fetchUserSettings();
         DialogService.showSuccessSnackbar('Profile updated successfully.');
       },
