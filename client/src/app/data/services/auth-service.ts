@@ -92,6 +92,13 @@ export class AuthService {
     });
   }
 
+  /** The signed-in store's record after a save of its profile. */
+  updateStore(store: StoreModel): void {
+    runInAction(() => {
+      this.currentStore = store;
+    });
+  }
+
   /** A save has changed the customer's profile on the server. */
   noteProfileSaved(): void {
     runInAction(() => {

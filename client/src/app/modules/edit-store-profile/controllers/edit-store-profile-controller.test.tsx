@@ -184,6 +184,42 @@ describe('updateProfile', () => {
     ]);
   });
 
+  test.each<[string, object, RegExp | undefined]>([
+    ['the new logo of "Store"', { Store: { logo: 'storage/logos/new.png' } }, /logos\/new\.png$/],
+    ['the new logo of "data"', { data: { logo: 'storage/logos/d.png' } }, /logos\/d\.png$/],
+    ['no logo any more', { Store: { logo: null } }, undefined],
+    ['its old logo when the answer names none', { message: 'Saved.' }, /old\.png$/],
+  ])(
+    '200: the session store takes the saved texts and %s, which the editor opened again shows',
+    async (_case, answer, logo) => {
+      const old = new StoreModel(1, 'Old', 'Old Town', '0999', 'https://x.test/old.png', 5);
+      await app.auth.login(token, UserRole.restaurant, true, new UserModel(1, 'Owner', undefined), {
+        storeData: old,
+      });
+      serveStore(() => ({ name: 'Old' }));
+      const controller = await openEditor(true);
+      controller.nameInput.setText('New');
+      controller.locationInput.setText('Mill Lane 4\nOld Town');
+      controller.phoneInput.setText('');
+      mswServer.use(http.post(apiUrl('store/settings'), () => jsonAnswer(answer)));
+      await act(() => controller.updateProfile());
+      const store = app.auth.currentStore;
+      expect([store?.id, store?.name, store?.location, store?.phone]).toEqual([
+        1,
+        'New',
+        'Mill Lane 4\nOld Town',
+        '',
+      ]);
+      if (logo) expect(store?.logoUrl).toMatch(logo);
+      else expect(store?.logoUrl).toBeUndefined();
+      await act(async () => {
+        void appNavigator.toNamed('/edit-store-profile');
+        await appNavigator.settled();
+      });
+      expect(registry.find(EditStoreProfileController).sessionLogoUrl).toBe(store?.logoUrl);
+    },
+  );
+
   test('200: the home reloads first, then the editor closes, then the message shows', async () => {
     let name = 'Old Name';
     const loads = serveStore(() => ({ name, logo: name === 'New' ? 'logos/new.png' : null }));

@@ -4,8 +4,11 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { ApiError, isSessionEnded, messageOf } from '../../../data/services/api-errors';
+import { logoUrl } from '../../../data/models/json-reader';
+import { StoreModel } from '../../../data/models/user-model';
 import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
+import { isJsonObject, type JsonValue } from '../../../data/services/json';
 import { ImagePicker } from '../../../platform/image-picker/image-picker';
 import { DialogService } from '../../../ui/dialog-service';
 import { runServerStep, showApiError } from '../../../ui/server-step';
@@ -115,7 +118,8 @@ export class EditStoreProfileController extends Controller {
         }
         DialogService.showFailureDialog(error);
       },
-      done: async () => {
+      done: async (response) => {
+        this._rememberSavedStore(fields, response.data);
         if (registry.isRegistered(StoreMainController)) {
           await registry.find(StoreMainController).loadAllStoreData();
         }
@@ -128,6 +132,22 @@ export class EditStoreProfileController extends Controller {
     });
   }
 
+  /** The session's store record takes what was saved, so that the editor opened again shows it. */
+  private _rememberSavedStore(fields: ReadonlyMap<string, string>, answer: JsonValue): void {
+    const store = this._authService.currentStore;
+    if (!store) return;
+    this._authService.updateStore(
+      new StoreModel(
+        store.id,
+        fields.get('name') ?? store.name,
+        fields.get('location') ?? store.location,
+        fields.get('phone_number') ?? store.phone,
+        savedLogoUrl(answer, store.logoUrl),
+        store.walletBalance,
+      ),
+    );
+  }
+
   private _fill(name: string, location: string, phone: string | undefined): void {
     this.nameInput.setText(name);
     this.locationInput.setText(location);
@@ -138,5 +158,17 @@ export class EditStoreProfileController extends Controller {
     runInAction(() => {
       this.isLoading = value;
     });
+  }
+}
+
+/** The logo a save answered ("logo" of "Store", else of "data"); `before` when it names none. */
+function savedLogoUrl(answer: JsonValue, before: string | undefined): string | undefined {
+  const body = isJsonObject(answer) ? answer : undefined;
+  const record = body?.get('Store') ?? body?.get('data');
+  if (!isJsonObject(record) || !record.has('logo')) return before;
+  try {
+    return logoUrl(record);
+  } catch {
+    return before;
   }
 }
