@@ -57,7 +57,19 @@ test('a new address signs in with the code from the outbox and registers into th
 
   await page.getByTestId('register_continue_button').tap();
   await expectRoute(page, '/customer-home');
-  await expect(page.getByText('Welcome! Your registration is complete.')).toBeVisible();
+  const welcome = page.getByText('Welcome! Your registration is complete.');
+  await expect(welcome).toBeVisible();
+  // The message of the step that replaced the stack is the new screen's: it stays, above the
+  // bottom navigation.
+  await page.waitForTimeout(1_000);
+  await expect(welcome).toBeVisible();
+  const navigation = await page.getByRole('navigation', { name: 'Customer pages' }).boundingBox();
+  await expect
+    .poll(async () => {
+      const message = await page.getByRole('alert').filter({ hasText: 'Welcome!' }).boundingBox();
+      return message ? message.y + message.height : Infinity;
+    })
+    .toBeLessThanOrEqual(navigation?.y ?? 0);
 
   // The stored session opens the home of the role straight from the splash.
   await page.reload();
@@ -71,9 +83,13 @@ test('the store owner signs in into the store home, and a reload returns there',
 }) => {
   const email = 'owner@lemon.example';
   await requestEmailCode(page, email);
+  const sent = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(sent).toBeVisible();
   const code = await server.readCode(email);
   await page.getByTestId('otp_code_field').fill(code);
   await expectRoute(page, '/restaurant-home');
+  // The code request's message belonged to the sign-in screens: it leaves with them, at once.
+  await expect(sent).toBeHidden({ timeout: 1_000 });
 
   await page.reload();
   await expectRoute(page, '/splash');

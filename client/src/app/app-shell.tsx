@@ -1,14 +1,18 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { appNavigator } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator-host';
 import { useColumnMaxWidth } from './framework/media-query-values';
 import { appTheme } from './utils/theme';
-import { SnackbarClearance, SnackbarSlot } from './ui/snackbars';
+import { closeAllSnackbars, SnackbarClearance, SnackbarSlot } from './ui/snackbars';
 
 /** The app's frame: theme, snackbars and the phone-wide column that holds the routes. */
 export function AppShell() {
   const maxColumnWidth = useColumnMaxWidth();
+  // A message belongs to its screen: when the whole stack is replaced, the screens' messages go.
+  useEffect(() => appNavigator.onReplaceAll(closeAllSnackbars), []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

@@ -91,6 +91,7 @@ export class Navigator<Routes = RouteMap> {
   private building: RouteEntry | undefined;
   /** Navigation requests run in the order they were made; a binding may load first. */
   private tail: Promise<void> | undefined;
+  private readonly replaceAllListeners = new Set<() => void>();
 
   constructor(private readonly services: Registry = registry) {
     makeObservable<Navigator<Routes>, 'apply' | 'finishLeaving'>(this, {
@@ -161,7 +162,20 @@ export class Navigator<Routes = RouteMap> {
     name: N,
     ...options: ArgumentOptions<ArgumentOf<Routes, N>>
   ): Promise<ResultOf<Routes, N> | undefined> {
+    for (const listener of [...this.replaceAllListeners]) listener();
     return this.openNamed<ResultOf<Routes, N>>(name, options[0] ?? {}, 'replace-all');
+  }
+
+  /**
+   * Runs `listener` whenever a step asks to replace the whole stack, at once, before anything
+   * the step does after asking (the shell closes the messages of the screens that leave, so that
+   * one the step shows next stays). Returns the function that removes it.
+   */
+  onReplaceAll(listener: () => void): () => void {
+    this.replaceAllListeners.add(listener);
+    return () => {
+      this.replaceAllListeners.delete(listener);
+    };
   }
 
   /** Closes the topmost overlay, else the top route, handing `result` to whoever opened it. */

@@ -5,6 +5,7 @@ import { renderApp } from '../../testing/render';
 import { appNavigator } from '../framework/navigator';
 import { CustomConfirmationDialog } from './custom-confirmation-dialog';
 import { DialogService } from './dialog-service';
+import { showSnackbar } from './snackbars';
 
 const Home = () => <p>home</p>;
 
@@ -53,6 +54,27 @@ test('a success message replaces the one before it, and an error dialog clears i
 
   act(() => DialogService.showErrorDialog());
   await waitFor(() => expect(screen.queryByText('Saved twice')).toBeNull());
+});
+
+test('a message stays over a pushed screen; replacing the whole stack closes it', async () => {
+  const notice = { title: 'Success', message: 'A new OTP has been sent.', tone: 'plain' } as const;
+  act(() => showSnackbar({ ...notice, position: 'top' }));
+  expect(await screen.findByText('A new OTP has been sent.')).toBeInTheDocument();
+  act(() => void appNavigator.toNamed('/customer-home'));
+  await act(() => appNavigator.settled());
+  expect(screen.getByText('A new OTP has been sent.')).toBeInTheDocument();
+  act(() => void appNavigator.offAllNamed('/customer-home'));
+  await waitFor(() => expect(screen.queryByText('A new OTP has been sent.')).toBeNull());
+});
+
+test('the message the replacing step itself shows stays on the new screen', async () => {
+  act(() => {
+    void appNavigator.offAllNamed('/customer-home');
+    DialogService.showSuccessSnackbar('Welcome! Your registration is complete.');
+  });
+  await act(() => appNavigator.settled());
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.getByRole('alert')).toHaveTextContent('Welcome! Your registration is complete.');
 });
 
 test('the confirmation dialog runs nothing on Cancel or a tap outside; confirm runs onConfirm', async () => {

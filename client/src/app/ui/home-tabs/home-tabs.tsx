@@ -3,7 +3,9 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useRoutePosition } from '../../framework/navigator-host';
+import { useSnackbarClearance } from '../snackbars';
 
 export interface HomeTab {
   label: string;
@@ -28,12 +30,22 @@ export interface HomeTabsProps {
 
 /** A home screen: the selected page over a fixed bottom navigation with labels. */
 export function HomeTabs({ label, tabs, selected, onSelect, children }: HomeTabsProps) {
+  // Messages sit above the navigation, never over it.
+  const navigation = useRef<HTMLElement>(null);
+  useSnackbarClearance(navigation, useRoutePosition() !== 'hidden');
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {children}
       </Box>
-      <Paper component="nav" aria-label={label} square elevation={8} sx={{ flex: 'none' }}>
+      <Paper
+        ref={navigation}
+        component="nav"
+        aria-label={label}
+        square
+        elevation={8}
+        sx={{ flex: 'none' }}
+      >
         <BottomNavigation
           showLabels
           value={selected}

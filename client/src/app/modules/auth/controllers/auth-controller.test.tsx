@@ -420,7 +420,9 @@ describe('registerUser', () => {
     expect(seen.map((r) => [r.path, r.headers.get('authorization'), r.body])).toEqual([
       ['auth/register/42', 'Bearer tok-42', 'name=++&date_of_birth=05%2F01%2F2000&gender=female'],
     ]);
-    expect(await screen.findByRole('alert')).toHaveTextContent(
+    // The message of the step that replaced the stack stays on the new screen.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.getByRole('alert')).toHaveTextContent(
       'SuccessWelcome! Your registration is complete.',
     );
     expect(app.auth.isRegistered).toBe(true);

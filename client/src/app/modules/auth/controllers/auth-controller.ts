@@ -184,8 +184,9 @@ export class AuthController extends Controller {
           requiredObject(asJsonObject(response.data, 'response body'), 'user'),
         );
         await this.authService.completeRegistration(user);
-        DialogService.showSuccessSnackbar('Welcome! Your registration is complete.');
+        // Shown after the stack is replaced, which closes the messages of the screens that leave.
         void appNavigator.offAllNamed('/customer-home');
+        DialogService.showSuccessSnackbar('Welcome! Your registration is complete.');
       },
     });
   }

@@ -255,6 +255,11 @@ describe('SettingsController logout and deletion', () => {
     expect(screen.queryByRole('dialog', { name: 'Please wait' })).toBeNull();
     expect(dialogs.successes).toEqual(['Your account has been successfully deleted.']);
     expect(app.auth.token).toBeUndefined();
+    // The message of the step that replaced the stack stays on the new screen.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Your account has been successfully deleted.',
+    );
   });
 
   test.each<FailureCase>([...failedAnswers('Request Failed', 'Could not delete account.')])(

@@ -145,8 +145,9 @@ export class SettingsController extends Controller {
       failure: (error) => this._handleGenericError(error),
       done: async () => {
         await this.authService.logout();
-        DialogService.showSuccessSnackbar('Your account has been successfully deleted.');
+        // Shown after the stack is replaced, which closes the messages of the screens that leave.
         void appNavigator.offAllNamed('/welcome');
+        DialogService.showSuccessSnackbar('Your account has been successfully deleted.');
       },
     });
   }
