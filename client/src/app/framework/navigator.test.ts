@@ -256,6 +256,22 @@ test('a controller created by its route binding reads that route argument; anoth
   expect(nav.argumentOf('/reader')).toBe('as a page');
 });
 
+test('onReplaceAll runs at once for a whole-stack replacement only, until removed', async () => {
+  const replaced = vi.fn();
+  const remove = nav.onReplaceAll(replaced);
+  void nav.toNamed('/home');
+  void nav.offNamed('/login');
+  await settle();
+  expect(replaced).not.toHaveBeenCalled();
+  void nav.offAllNamed('/home');
+  expect(replaced).toHaveBeenCalledTimes(1);
+  await settle();
+  remove();
+  void nav.offAllNamed('/login');
+  await settle();
+  expect(replaced).toHaveBeenCalledTimes(1);
+});
+
 describe('a controller knows when it has closed', () => {
   const OtherPage = () => null;
   test.each([
