@@ -120,14 +120,17 @@ describe('control characters', () => {
     expect(res.json()).toEqual({ message: 'Texts may not hold control characters.' });
   });
 
-  test('the store location keeps its line breaks', async () => {
-    const location = 'Main Street 1\r\nDamascus\nSyria';
+  test('the store location keeps its line breaks (a form writes them as CRLF; kept as LF)', async () => {
     const res = await postStoreSettings(
       t.app,
       owner.token,
-      multipart({ name: 'Lemon Cafe', location, phone_number: '' }),
+      multipart({
+        name: 'Lemon Cafe',
+        location: 'Main Street 1\r\nDamascus\nSyria',
+        phone_number: '',
+      }),
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ data: { location } });
+    expect(res.json()).toMatchObject({ data: { location: 'Main Street 1\nDamascus\nSyria' } });
   });
 });
