@@ -217,6 +217,8 @@ describe('updateProfile', () => {
         await appNavigator.settled();
       });
       expect(registry.find(EditStoreProfileController).sessionLogoUrl).toBe(store?.logoUrl);
+      // The save's success message is due later; it must not land in the next test.
+      await act(() => new Promise((resolve) => setTimeout(resolve, successDelayMs + 50)));
     },
   );
 
