@@ -32,13 +32,12 @@ async function balances(server: LocalServer) {
     'store/settings',
     'owner@lemon.example',
   );
-  const sara = await read<{ data: { wallets: { balance: number; store: { name: string } }[] } }>(
-    server,
-    'user/wallets',
-    'sara@example.com',
-  );
+  const sara = await read<{
+    data: { name: string; wallets: { balance: number; store: { name: string } }[] };
+  }>(server, 'user/wallets', 'sara@example.com');
   const lemon = sara.data.wallets.find((w) => w.store.name === 'Lemon Cafe');
-  return { store: store.data.wallet_balance, sara: lemon?.balance ?? 0 };
+  // Other journeys of this worker's server may have renamed her.
+  return { store: store.data.wallet_balance, sara: lemon?.balance ?? 0, name: sara.data.name };
 }
 
 /** Another phone, signed in as `email` with `role`, on the app's first screen. */
@@ -107,7 +106,9 @@ test("a give at the counter shows on Sara's open home, with who gave it, and on 
   await expectRoute(owner, '/restaurant-home');
   await typeCode(owner, await qrCodeOf(server, tokens['sara@example.com'] ?? ''));
   // Who is paid shows first, and the cashier types the amount straight away.
-  await expect(owner.getByTestId('give_customer_name')).toHaveText('Sara', { timeout: 1000 });
+  await expect(owner.getByTestId('give_customer_name')).toHaveText(before.name, {
+    timeout: 1000,
+  });
   const amount = owner.getByTestId('give_amount_field');
   await expect(amount).toBeFocused();
   await owner.keyboard.type('200');
@@ -124,7 +125,7 @@ test("a give at the counter shows on Sara's open home, with who gave it, and on 
     `${before.store - 200} Pazies`,
     { timeout: 2000 },
   );
-  await expect(staff.getByTestId('activity_transaction_row').first()).toContainText('Sara');
+  await expect(staff.getByTestId('activity_transaction_row').first()).toContainText(before.name);
   await expect(staff.getByTestId('activity_transaction_row').first()).toContainText('-200');
   await staff.context().close();
   await owner.context().close();
