@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { chromiumPath as chromium } from './chromium';
+
 if (!existsSync(chromium)) {
   throw new Error(`Chromium not found at ${chromium}; install it or set CHROMIUM_PATH`);
 }

@@ -14,22 +14,13 @@
 // Also the app's JSON decoder on that body against JSON.parse (budget three times).
 // Stores nothing.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { join } from 'node:path';
+import { type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { signInViaApi, startServer } from '../fixtures';
+import { launchChromium, repoRoot, requireBuiltClient } from './preamble';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const count = Number(process.env.ACTIVITY_ROWS ?? 10_000);
 const throttle = Number(process.env.ACTIVITY_CPU_SLOWDOWN ?? 4);
 const runs = Number(process.env.ACTIVITY_RUNS ?? 5);
@@ -37,9 +28,7 @@ const tapBudgetMs = 100;
 const answerBudgetMs = 300;
 const customers = 997;
 
-if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
-  throw new Error('The client is not built: run "npm run build -w client" first');
-}
+requireBuiltClient();
 
 /** One bench transaction, as stored and as the list should show it. */
 interface Row {
@@ -404,7 +393,7 @@ const load = (): string =>
 
 const rows = benchRows(count);
 const { server, stop } = await startServer();
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+const browser = await launchChromium();
 let failed = false;
 try {
   console.log(`load average at the start: ${load()}`);

@@ -3,21 +3,14 @@
 // answer (its whole body in) the first wallet card and the QR code were drawn, the time
 // that took, and the layout shift from then on. Budget: drawn within one frame, no shift.
 // Stores nothing.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { signInViaApi, startServer } from '../fixtures';
+import { launchChromium, requireBuiltClient } from './preamble';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.HOME_RUNS ?? 5);
 const throttle = Number(process.env.HOME_CPU_SLOWDOWN ?? 4);
 const frameBudget = 1;
 
-if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
-  throw new Error('The client is not built: run "npm run build -w client" first');
-}
+requireBuiltClient();
 
 interface Marks {
   /** When card and QR code were first in the page. */
@@ -80,7 +73,7 @@ function instrument(): void {
 }
 
 const { server, stop } = await startServer();
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+const browser = await launchChromium();
 let failed = false;
 try {
   const token = await signInViaApi(server, 'sara@example.com');

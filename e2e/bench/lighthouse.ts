@@ -6,21 +6,16 @@
 // applied for real in a fresh Chromium, from the page's first paint to the paint of the
 // welcome screen with all its pictures.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { freePort, startServer } from '../fixtures';
+import { chromiumPath, launchChromium, requireBuiltClient } from './preamble';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
-if (!process.env.LIGHTHOUSE_URL && !existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
-  throw new Error('The client is not built: run "npm run build -w client" first');
-}
+if (!process.env.LIGHTHOUSE_URL) requireBuiltClient();
 
 interface Figures {
   score: number;
@@ -39,9 +34,9 @@ interface NetworkItem {
 }
 
 /** A fresh headless Chromium with an empty profile, reachable on `port` for DevTools. */
-async function launchChromium(port: number, profile: string): Promise<ChildProcess> {
+async function launchDevToolsChromium(port: number, profile: string): Promise<ChildProcess> {
   const child = spawn(
-    chromePath,
+    chromiumPath,
     [
       '--headless=new',
       '--no-sandbox',
@@ -68,12 +63,12 @@ async function launchChromium(port: number, profile: string): Promise<ChildProce
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   child.kill();
-  throw new Error(`Chromium at ${chromePath} did not open its DevTools port`);
+  throw new Error(`Chromium at ${chromiumPath} did not open its DevTools port`);
 }
 
 async function measure(url: string, profile: string): Promise<Figures> {
   const port = await freePort();
-  const chrome = await launchChromium(port, profile);
+  const chrome = await launchDevToolsChromium(port, profile);
   try {
     const result = await lighthouse(url, {
       port,
@@ -127,7 +122,7 @@ const mobile = {
 };
 
 async function measureWelcome(url: string): Promise<WelcomeFigures> {
-  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 823 },

@@ -3,15 +3,10 @@
 // second process; the owner gives 200 Pazies through the first, over and over. Prints, per
 // give, the time from the give's 200 answer to the frame after the card shows the new balance,
 // and the 50th and 95th percentiles. Budget: p95 at most 500 ms.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { qrCodeOf } from '../fake-camera';
 import { signInViaApi, startServer } from '../fixtures';
+import { launchChromium, requireBuiltClient } from './preamble';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.LIVE_RUNS ?? 30);
 const budgetMs = 500;
 const databaseUrl = process.env.DATABASE_URL;
@@ -21,9 +16,7 @@ if (!databaseUrl?.startsWith('postgres')) {
     'Run under scripts/with-postgres.sh: the figure is for two processes on PostgreSQL',
   );
 }
-if (!existsSync(join(repoRoot, 'client', 'dist', 'index.html'))) {
-  throw new Error('The client is not built: run "npm run build -w client" first');
-}
+requireBuiltClient();
 
 // The first process migrates and seeds the database; the second starts on it afterwards.
 const giving = await startServer({ databaseUrl });
@@ -42,7 +35,7 @@ async function saraAtLemon(): Promise<number> {
   return body.data.wallets.find((w) => w.store.name === 'Lemon Cafe')?.balance ?? 0;
 }
 
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+const browser = await launchChromium();
 const context = await browser.newContext({
   baseURL: showing.server.url,
   viewport: { width: 390, height: 844 },

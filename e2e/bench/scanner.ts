@@ -5,26 +5,22 @@
 // the running scanner reads, beside which a whole-frame read at full detail (the scanner's way
 // before it read the square) finds. The built app and server on a temporary database,
 // Chromium's fake camera filming Sara's QR code. Prints the figures; stores nothing.
-import { chromium, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { qrCodeOf, qrCodeY4m, type FilmedCode } from '../fake-camera';
 import { signInViaApi, startServer } from '../fixtures';
+import { launchChromium, repoRoot, requireBuiltClient } from './preamble';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The build the server serves (CLIENT_DIST_DIR, as the server reads it).
 const dist = process.env.CLIENT_DIST_DIR ?? join(repoRoot, 'client', 'dist');
 const assets = join(dist, 'assets');
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const scans = Number(process.env.SCANNER_RUNS ?? 7);
 const decodes = 60;
 const lookBudgetMs = 3.5;
 
-if (!existsSync(join(dist, 'index.html'))) {
-  throw new Error('The client is not built: run "npm run build -w client" first');
-}
+requireBuiltClient(dist);
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -166,13 +162,8 @@ async function cameraPage(
   owner: string,
   film: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const browser = await chromium.launch({
-    executablePath: chromePath,
-    args: [
-      '--disable-gpu',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${film}`,
-    ],
+  const browser = await launchChromium({
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${film}`],
   });
   const context = await browser.newContext({
     baseURL: server.url,

@@ -5,6 +5,7 @@ import { setUnauthorisedHandler } from '../app/data/services/unauthorised-handle
 import { AuthService } from '../app/data/services/auth-service';
 import { endSessionOnUnauthorised } from '../app/session-handling';
 import { KeyValueStore, type StoredValue } from '../app/platform/key-value-store/key-value-store';
+import { installMswServer } from './msw';
 import { MemoryStore } from '../app/platform/key-value-store/memory-store';
 import { BootSplash } from '../app/platform/boot-splash/boot-splash';
 import { MemoryBootSplash } from '../app/platform/boot-splash/memory-boot-splash';
@@ -70,4 +71,23 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
 /** Hands the app's own 401 policy to the REST client, as start-up does. */
 export function installUnauthorisedHandler(): void {
   setUnauthorisedHandler(endSessionOnUnauthorised);
+}
+
+/**
+ * The set-up of a controller test file: the file's MSW server and, before each test, a fresh
+ * app (`resetApp(stored)`). Returns the running test's app. Spies are restored by the test
+ * configuration (`restoreMocks`).
+ */
+export function setUpControllerTests(stored: Record<string, StoredValue> = {}): TestApp {
+  installMswServer();
+  let current: TestApp | undefined;
+  beforeEach(() => {
+    current = resetApp(stored);
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (!current) throw new Error('The app exists only inside a test');
+      return Reflect.get(current, key) as unknown;
+    },
+  });
 }

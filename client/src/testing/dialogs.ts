@@ -7,7 +7,7 @@ export interface ShownDialog {
 
 /**
  * Records the error dialogs and success messages the app asks for, with the defaults filled
- * in; they are still shown. Restored by `vi.restoreAllMocks()`.
+ * in; they are still shown. The test configuration restores them before the next test.
  */
 export function recordDialogs(): { errors: ShownDialog[]; successes: string[] } {
   const errors: ShownDialog[] = [];

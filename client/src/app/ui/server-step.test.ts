@@ -83,10 +83,6 @@ beforeEach(() => {
   appNavigator.configure(routes, () => null);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 async function openStores(): Promise<LoadingController> {
   void appNavigator.offAllNamed('/customer-home');
   void appNavigator.toNamed('/browse-stores');

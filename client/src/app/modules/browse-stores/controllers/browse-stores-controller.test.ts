@@ -26,10 +26,6 @@ beforeEach(() => {
   app = resetApp(customerSession);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 function answerStores(answer: () => Response | Promise<Response>) {
   mswServer.use(http.get(apiUrl('user/stores'), answer));
 }

@@ -1,14 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { setUpControllerTests } from '../../../../testing/app';
 import { customerSession } from '../../../../testing/failures';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
 import { appNavigator } from '../../../framework/navigator';
 import { AppPages } from '../../../routes/app-pages';
-
-installMswServer();
 
 // The screens load lazily; loading them once up front keeps each test's clock for the test.
 vi.setConfig({ testTimeout: 20_000 });
@@ -16,11 +14,7 @@ beforeAll(async () => {
   await Promise.all([import('./browse-stores-view'), import('../../customer-main/index')]);
 }, 60_000);
 
-let app: TestApp;
-
-beforeEach(() => {
-  app = resetApp(customerSession);
-});
+const app = setUpControllerTests(customerSession);
 
 async function openDirectory(stores: object[]) {
   mswServer.use(http.get(apiUrl('user/stores'), () => jsonAnswer({ data: stores })));

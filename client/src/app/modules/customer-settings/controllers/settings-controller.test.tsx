@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { setUpControllerTests } from '../../../../testing/app';
 import { recordDialogs } from '../../../../testing/dialogs';
 import {
   customerSession,
@@ -9,20 +9,12 @@ import {
   failedAnswers,
   type FailureCase,
 } from '../../../../testing/failures';
-import {
-  apiUrl,
-  installMswServer,
-  jsonAnswer,
-  mswServer,
-  recordRequests,
-} from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
 import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { SettingsBinding } from '../bindings/settings-binding';
 import { SettingsController } from './settings-controller';
-
-installMswServer();
 
 const saved = { name: 'Sara', date_of_birth: '1990-05-14', gender: 'female' };
 
@@ -36,7 +28,7 @@ const routes: RouteDefinition[] = [
   { name: '/edit-profile', page: Blank, binding: () => new SettingsBinding() },
 ];
 
-let app: TestApp;
+const app = setUpControllerTests(customerSession);
 
 function answerSettings(data: object | (() => Response)) {
   mswServer.use(
@@ -59,14 +51,6 @@ async function openEditor(data: object = saved): Promise<SettingsController> {
 }
 
 const routeNames = () => appNavigator.stack.flatMap((e) => (e.kind === 'route' ? [e.name] : []));
-
-beforeEach(() => {
-  app = resetApp(customerSession);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('SettingsController.fetchUserSettings', () => {
   test('loads on creation into the inputs; the page name follows the saved one', async () => {

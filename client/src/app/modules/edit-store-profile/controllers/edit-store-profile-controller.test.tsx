@@ -85,10 +85,6 @@ beforeEach(() => {
   registry.put(ImagePicker, picker);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 describe('_initializeFields', () => {
   const signedInStore = new StoreModel(1, 'Session Cafe', 'Old Town', '0999', 'x.png', 5);
 

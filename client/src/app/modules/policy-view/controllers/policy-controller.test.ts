@@ -11,10 +11,6 @@ function answerPolicy(answer: () => Response) {
 }
 
 describe('PolicyController.fetchPolicy', () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
   test('loads the document without a token', async () => {
     resetApp({ auth_token: 'tok', user_role: 'customer', is_registered: true });
     let authorization: string | null = 'unset';

@@ -32,9 +32,6 @@ describe('PolicyView', () => {
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
 
   test('shows a spinner while loading, then the document', async () => {
     await openPolicy(async () => {

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { setUpControllerTests } from '../../../../testing/app';
 import { dashboardJson, walletJson } from '../../../../testing/dashboards';
 import { recordDialogs } from '../../../../testing/dialogs';
 import {
@@ -8,13 +8,7 @@ import {
   failedAnswers,
   type FailureCase,
 } from '../../../../testing/failures';
-import {
-  apiUrl,
-  installMswServer,
-  jsonAnswer,
-  mswServer,
-  recordRequests,
-} from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
 import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { asJsonObject } from '../../../data/models/json-reader';
@@ -23,8 +17,6 @@ import { decodeJson } from '../../../data/services/json-decoding';
 import { CustomerMainController } from '../../customer-main/index';
 import { RedeemBinding } from '../bindings/redeem-binding';
 import { RedeemController } from './redeem-controller';
-
-installMswServer();
 
 const Blank = () => null;
 const routes: RouteDefinition[] = [
@@ -42,7 +34,7 @@ function wallet(balance: number, storeId = 7): WalletModel {
   return WalletModel.fromJson(asJsonObject(decodeJson(JSON.stringify(json)), 'wallet'));
 }
 
-let app: TestApp;
+const app = setUpControllerTests(customerSession);
 
 /** The home below, "/redeem" on top with the wallet, and the flow's controller. */
 async function openFlow(balance = 150): Promise<RedeemController> {
@@ -62,14 +54,6 @@ async function send(controller: RedeemController, amount: string): Promise<void>
 function answerRedeem(answer: () => Response | Promise<Response>) {
   mswServer.use(http.post(apiUrl('user/redeem-pazies/7'), answer));
 }
-
-beforeEach(() => {
-  app = resetApp(customerSession);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('RedeemController validation', () => {
   test.each([

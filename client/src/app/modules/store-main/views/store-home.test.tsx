@@ -105,10 +105,6 @@ afterAll(() => {
   }
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 describe('StoreMainView', () => {
   test('opens on Activity and switches pages with the selected identifiers', async () => {
     answerStore();

@@ -25,10 +25,6 @@ beforeEach(() => {
   app = resetApp(customerSession);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 function answerWallets(answer: () => Response | Promise<Response>) {
   mswServer.use(http.get(apiUrl('user/wallets'), answer));
 }
