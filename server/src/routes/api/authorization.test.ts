@@ -126,3 +126,18 @@ test("a store's token acts on its own store only", async () => {
   const lemon = await send(t.app, 'GET', '/api/store/settings', undefined, actors.owner.token);
   expect(lemon.json<{ data: { wallet_balance: number } }>().data.wallet_balance).toBe(10000);
 });
+
+test.each([
+  ['Bearer TOKEN', 200],
+  ['bearer TOKEN', 200],
+  ['BEARER  TOKEN', 200],
+  ['Basic TOKEN', 401],
+  ['BearerTOKEN', 401],
+])('the authorization header "%s" answers %i', async (header, status) => {
+  const res = await t.app.inject({
+    method: 'GET',
+    url: '/api/user/wallets',
+    headers: { authorization: header.replace('TOKEN', actors.customer.token) },
+  });
+  expect(res.statusCode).toBe(status);
+});
