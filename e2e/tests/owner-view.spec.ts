@@ -107,7 +107,8 @@ test('staff gives by typed code; the owner sees who gave, exports the log and re
   expect(rows.slice(1)).toContainEqual([
     expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
     'earn',
-    'Sara',
+    // Another journey on this worker's server may have renamed her ("Sara K").
+    expect.stringMatching(/^Sara/),
     '173',
     'Lemon Cafe Staff',
   ]);
