@@ -30,6 +30,16 @@ export class ApiError extends Error {
 }
 
 /**
+ * For a call whose 200 means the server did what was asked (a give, a redemption): a 200 whose
+ * body did not decode is that 200 with an empty body, never a failure that invites sending it
+ * again. Every other failure passes on.
+ */
+export function acceptUnreadableSuccess(error: unknown): { status: number; data: JsonValue } {
+  if (error instanceof ApiError && error.status === 200) return { status: 200, data: '' };
+  throw error;
+}
+
+/**
  * The request met a 401 and the session has been cleared; the app is on its way to "/login".
  * Callers end their operation (clear their loading flag) and show nothing for it.
  */

@@ -4,7 +4,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { ApiError, refusalMessageOf } from '../../../data/services/api-errors';
+import { acceptUnreadableSuccess, refusalMessageOf } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { isJsonObject, type JsonValue } from '../../../data/services/json';
@@ -133,7 +133,7 @@ export class GiveFlowController extends Controller {
       call: (token) =>
         this.apiService
           .scanQrCode(amount, this.qrCode, token, this._resendKey.keyFor(amount.toString()))
-          .catch(bookedWithUnreadableAnswer),
+          .catch(acceptUnreadableSuccess),
       loading: (value) => this._setLoading(value),
       unexpected: (response) => this._handleApiError(response),
       // A refused give (the failure default) shows the server's words: a low balance says so.
@@ -182,12 +182,6 @@ export class GiveFlowController extends Controller {
   private _setLoading(value: boolean): void {
     this.isLoading = value;
   }
-}
-
-/** A 200 whose body did not read is a booked give: taken as a 200 without "store". */
-function bookedWithUnreadableAnswer(error: unknown): ApiResponse {
-  if (error instanceof ApiError && error.status === 200) return { status: 200, data: '' };
-  throw error;
 }
 
 /** The text of the store's new balance in a give's answer, when the answer carries one. */

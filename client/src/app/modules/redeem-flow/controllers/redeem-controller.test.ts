@@ -8,7 +8,7 @@ import {
   failedAnswers,
   type FailureCase,
 } from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer, rawJson, recordRequests } from '../../../../testing/msw';
 import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { asJsonObject } from '../../../data/models/json-reader';
@@ -121,6 +121,7 @@ describe('RedeemController.sendPazies', () => {
     // A 200 means the Pazies have left the wallet: never a failure dialog, which would invite a second redemption.
     ['has a "data" that is not a dashboard', () => jsonAnswer({ data: 'done' })],
     ['has no body', () => new HttpResponse(null, { status: 200 })],
+    ['does not read', () => rawJson('{"data": {"wallets": [')],
   ])('a 200 answer that %s shows the opening balance minus the amount', async (_name, answer) => {
     const controller = await openFlow(150);
     const dialogs = recordDialogs();

@@ -4,6 +4,7 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { TextInput } from '../../../framework/text-input';
 import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
+import { acceptUnreadableSuccess } from '../../../data/services/api-errors';
 import { ApiService, type ApiResponse } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { DialogService } from '../../../ui/dialog-service';
@@ -63,12 +64,14 @@ export class RedeemController extends Controller {
     await runServerStep(this, {
       session: this.authService,
       call: (token) =>
-        this.apiService.redeemPazies(
-          amount,
-          this.wallet.store.id,
-          token,
-          this._resendKey.keyFor(amount.toString()),
-        ),
+        this.apiService
+          .redeemPazies(
+            amount,
+            this.wallet.store.id,
+            token,
+            this._resendKey.keyFor(amount.toString()),
+          )
+          .catch(acceptUnreadableSuccess),
       loading: (value) => this._setLoading(value),
       unexpected: (response) => this._handleApiError(response),
       done: (response) => {
