@@ -62,7 +62,11 @@ describe('parseIsoDateTime', () => {
 test('the instant of every time written as servers write it, with and without milliseconds', () => {
   fc.assert(
     fc.property(
-      fc.date({ min: new Date('0100-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z') }),
+      fc.date({
+        min: new Date('0100-01-01T00:00:00Z'),
+        max: new Date('9999-12-31T23:59:59Z'),
+        noInvalidDate: true,
+      }),
       fc.boolean(),
       (date, withMillis) => {
         const text = withMillis ? date.toISOString() : date.toISOString().slice(0, 19) + 'Z';
