@@ -20,6 +20,7 @@ import { LatestLoad } from '../../../utils/latest-load';
 import { launchExternal, supportChatLink } from '../../../utils/external-links';
 import { showFilterSheet, showSortSheet } from '../views/filter-sort-sheets';
 import { TransactionOrders } from './transaction-orders';
+import { whenIdle } from '../../../platform/frames';
 import { ActivityFinder } from './activity-finder';
 
 export type SortOrder = 'newest' | 'oldest' | 'highest' | 'lowest';
@@ -212,6 +213,10 @@ export class StoreMainController extends Controller {
       this.allTransactions = list;
       this._applySortAndFilter();
     });
+    // The amount orders are the only ones that need a real sort; done while idle, so the
+    // first tap on either finds it done.
+    const orders = this._orders;
+    void whenIdle().then(() => orders.prepare('highest', 'lowest'));
   }
 
   /** Filters and sorts a copy of `allTransactions` into `filteredTransactions`. */

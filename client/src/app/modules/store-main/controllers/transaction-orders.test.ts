@@ -52,6 +52,14 @@ describe('TransactionOrders', () => {
     }
   });
 
+  test('orders sorted ahead give the same lists as orders sorted when first asked for', () => {
+    const orders = new TransactionOrders(packed);
+    orders.prepare('lowest', 'highest');
+    expect(names(orders.select('all', 'highest'))).toEqual(['B', 'D', 'C', 'A']);
+    expect(names(orders.select('earn', 'lowest'))).toEqual(['A', 'D']);
+    expect(names(orders.select('all', 'newest'))).toEqual(['B', 'D', 'A', 'C']);
+  });
+
   test('a list already in order, either way, keeps every row and never reorders the list', () => {
     const newestFirst = [row('N', 'earn', 1, 3), row('M', 'earn', 2, 2), row('L', 'earn', 3, 1)];
     const orders = new TransactionOrders(newestFirst);

@@ -39,6 +39,11 @@ export class TransactionOrders {
       : ordered.filter((transaction) => transaction.type === filterType);
   }
 
+  /** Sorts `sortOrders` ahead of their first use (when the page has nothing else to do). */
+  prepare(...sortOrders: string[]): void {
+    for (const sortOrder of sortOrders) this._ordered(sortOrder);
+  }
+
   private _ordered(sortOrder: string): readonly TransactionModel[] {
     const { key, descending } = orderOf(sortOrder);
     const name = `${key} ${descending ? 'down' : 'up'}`;

@@ -1,6 +1,5 @@
 import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +9,7 @@ import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { useController } from '../../../framework/use-controller';
 import type { ActivitySummary, TransactionModel } from '../../../data/models/transaction-model';
 import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
+import { useFixedRowWindow } from '../../../ui/fixed-row-window/fixed-row-window';
 import { images } from '../../../../assets/images';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { StorePage } from './store-page';
@@ -182,8 +182,6 @@ const FilterAndSort = observer(function FilterAndSort() {
 });
 
 let lastListTop = 0;
-/** The scrolling area's last measured size, for the first frame of the next visit. */
-let lastRect = { width: 360, height: 800 };
 
 // Rows are plain elements styled from the list: the few drawn are redrawn on every change of
 // order or filter, and a styled component per cell would cost more than the change itself.
@@ -254,19 +252,7 @@ const TransactionList = observer(function TransactionList({
     lastListTop = top;
     setListTop(top);
   }, [empty]);
-  const virtualizer = useVirtualizer({
-    count: transactions.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    scrollMargin: listTop,
-    // Shown before the first measurement (and in tests without layout).
-    initialRect: lastRect,
-  });
-  // Kept for the next visit; read after drawing, when it costs no extra layout.
-  useEffect(() => {
-    if (virtualizer.scrollRect) lastRect = virtualizer.scrollRect;
-  });
+  const { first, last } = useFixedRowWindow(scrollRef, transactions.length, rowHeight, listTop, 3);
 
   if (empty) {
     return (
@@ -275,7 +261,20 @@ const TransactionList = observer(function TransactionList({
       </Typography>
     );
   }
-  const items = virtualizer.getVirtualItems();
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const transaction = transactions[index] as TransactionModel;
+    rows.push(
+      <TransactionRow
+        key={index}
+        transaction={transaction}
+        top={index * rowHeight}
+        index={index}
+        count={transactions.length}
+        onOpen={handleOpen}
+      />,
+    );
+  }
   return (
     <Box
       component="ul"
@@ -283,22 +282,9 @@ const TransactionList = observer(function TransactionList({
       aria-label="Transactions"
       // Sizes and offsets that change go in `style`: in `sx` each value would add a CSS rule.
       sx={listSx}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: transactions.length * rowHeight }}
     >
-      {items.map((item) => {
-        const transaction = transactions[item.index];
-        if (!transaction) return null;
-        return (
-          <TransactionRow
-            key={item.key}
-            transaction={transaction}
-            top={item.start - listTop}
-            index={item.index}
-            count={transactions.length}
-            onOpen={handleOpen}
-          />
-        );
-      })}
+      {rows}
     </Box>
   );
 });

@@ -1,0 +1,34 @@
+/** Where a scrolling element is scrolled to and how tall its visible part is. */
+export interface ScrollView {
+  top: number;
+  height: number;
+}
+
+/**
+ * Calls `listener` when `element` scrolls or its visible height changes. Nothing is read
+ * when it starts: the first read comes from the resize observer's first report, after
+ * layout, so that watching costs the first frame no layout of its own.
+ */
+export function watchScrollArea(
+  element: HTMLElement,
+  listener: (view: ScrollView) => void,
+): () => void {
+  let height: number | undefined;
+  const report = (): void => {
+    height ??= element.clientHeight;
+    listener({ top: element.scrollTop, height });
+  };
+  element.addEventListener('scroll', report, { passive: true });
+  if (typeof ResizeObserver === 'undefined') {
+    return () => element.removeEventListener('scroll', report);
+  }
+  const observer = new ResizeObserver(() => {
+    height = element.clientHeight;
+    report();
+  });
+  observer.observe(element);
+  return () => {
+    element.removeEventListener('scroll', report);
+    observer.disconnect();
+  };
+}
