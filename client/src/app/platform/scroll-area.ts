@@ -2,21 +2,25 @@
 export interface ScrollView {
   top: number;
   height: number;
+  /** How far the content watched starts below the top of the scrolled content. */
+  offset: number;
 }
 
 /**
- * Calls `listener` when `element` scrolls or its visible height changes. Nothing is read
- * when it starts: the first read comes from the resize observer's first report, after
- * layout, so that watching costs the first frame no layout of its own.
+ * Calls `listener` when `element` scrolls or its visible height changes, with where
+ * `content()` (an element inside it) starts. Nothing is read when it starts: the first read
+ * comes from the resize observer's first report, after layout, so that watching forces no
+ * layout of its own before the first paint.
  */
 export function watchScrollArea(
   element: HTMLElement,
+  content: () => HTMLElement | null,
   listener: (view: ScrollView) => void,
 ): () => void {
   let height: number | undefined;
   const report = (): void => {
     height ??= element.clientHeight;
-    listener({ top: element.scrollTop, height });
+    listener({ top: element.scrollTop, height, offset: content()?.offsetTop ?? 0 });
   };
   element.addEventListener('scroll', report, { passive: true });
   if (typeof ResizeObserver === 'undefined') {

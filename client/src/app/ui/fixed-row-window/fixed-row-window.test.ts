@@ -13,6 +13,6 @@ describe('rowWindow', () => {
     ['scrolled past a list that got shorter', { top: 900, height: 50 }, 20, 0, 3, [20, 20]],
     ['no rows', { top: 0, height: 800 }, 0, 0, 3, [0, 0]],
   ] as const)('%s', (_, view, count, offset, overscan, [first, last]) => {
-    expect(rowWindow(view, count, 10, offset, overscan)).toEqual({ first, last });
+    expect(rowWindow({ ...view, offset }, count, 10, overscan)).toEqual({ first, last });
   });
 });

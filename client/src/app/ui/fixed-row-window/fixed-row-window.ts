@@ -8,8 +8,8 @@ export interface RowWindow {
 }
 
 /**
- * Rows of `rowHeight` pixels from `offset` (the list's distance from the top of the scrolling
- * area) that are on screen, with `overscan` more on either side. Every row has the same
+ * Rows of `rowHeight` pixels from `view.offset` (the list's distance from the top of the
+ * scrolling area) that are on screen, with `overscan` more on either side. Every row has the same
  * height, so the window is plain arithmetic: nothing per row is built or measured, whatever
  * the number of rows.
  */
@@ -17,44 +17,58 @@ export function rowWindow(
   view: ScrollView,
   count: number,
   rowHeight: number,
-  offset: number,
   overscan: number,
 ): RowWindow {
-  const from = view.top - offset;
+  const from = view.top - view.offset;
   const first = Math.max(0, Math.floor(from / rowHeight) - overscan);
   const last = Math.max(0, Math.min(count, Math.ceil((from + view.height) / rowHeight) + overscan));
   return { first: Math.min(first, last), last };
 }
 
-/** The scrolling area's last visible height, for the first frame of the next list. */
-let lastHeight = 800;
+/** The last list's area and place in it, for the first frame of the next list. */
+let lastView = { height: 800, offset: 0 };
 
 /**
- * `rowWindow` of the area `scrollRef` points to, kept current as it scrolls or resizes. The
- * view is kept to whole rows, so scrolling within a row draws nothing again.
+ * `rowWindow` of the list `listRef` points to in the area `scrollRef` points to, kept current
+ * as it scrolls or resizes. Both are read only when the browser reports a scroll or a resize,
+ * after layout, never while drawing. The view is kept to whole rows, so scrolling within a row
+ * draws nothing again.
  */
 export function useFixedRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
+  listRef: RefObject<HTMLElement | null>,
   count: number,
   rowHeight: number,
-  offset: number,
   overscan: number,
 ): RowWindow {
-  const [view, setView] = useState<ScrollView>(() => ({
-    top: 0,
-    height: lastHeight + rowHeight,
-  }));
+  const [view, setView] = useState<ScrollView>(() => rounded({ top: 0, ...lastView }, rowHeight));
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    return watchScrollArea(element, ({ top, height }) => {
-      lastHeight = height;
-      // One row more below covers what rounding down the top leaves out.
-      const rounded = { top: Math.floor(top / rowHeight) * rowHeight, height: height + rowHeight };
-      setView((current) =>
-        current.top === rounded.top && current.height === rounded.height ? current : rounded,
-      );
-    });
-  }, [scrollRef, rowHeight]);
-  return rowWindow(view, count, rowHeight, offset, overscan);
+    return watchScrollArea(
+      element,
+      () => listRef.current,
+      (seen) => {
+        lastView = { height: seen.height, offset: seen.offset };
+        const next = rounded(seen, rowHeight);
+        setView((current) =>
+          current.top === next.top &&
+          current.height === next.height &&
+          current.offset === next.offset
+            ? current
+            : next,
+        );
+      },
+    );
+  }, [scrollRef, listRef, rowHeight]);
+  return rowWindow(view, count, rowHeight, overscan);
+}
+
+/** `view` with its top rounded down to a whole row and one row more below to make up for it. */
+function rounded(view: ScrollView, rowHeight: number): ScrollView {
+  return {
+    top: Math.floor(view.top / rowHeight) * rowHeight,
+    height: view.height + rowHeight,
+    offset: view.offset,
+  };
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useContext, useRef, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -181,8 +181,6 @@ const FilterAndSort = observer(function FilterAndSort() {
   );
 });
 
-let lastListTop = 0;
-
 // Rows are plain elements styled from the list: the few drawn are redrawn on every change of
 // order or filter, and a styled component per cell would cost more than the change itself.
 const listSx = {
@@ -241,18 +239,8 @@ const TransactionList = observer(function TransactionList({
   const handleOpen = (transaction: TransactionModel): void =>
     controller.finder.showDetails(transaction);
   const listRef = useRef<HTMLUListElement>(null);
-  // Where the list starts inside the scrolling page, below the header blocks. Measured once
-  // the rows are on screen: reading it earlier would lay the page out twice before its first
-  // paint. Until then the last measure (or the page's top) only widens the rows drawn.
-  const [listTop, setListTop] = useState(lastListTop);
   const empty = transactions.length === 0;
-  useEffect(() => {
-    const top = listRef.current?.offsetTop;
-    if (top === undefined) return;
-    lastListTop = top;
-    setListTop(top);
-  }, [empty]);
-  const { first, last } = useFixedRowWindow(scrollRef, transactions.length, rowHeight, listTop, 3);
+  const { first, last } = useFixedRowWindow(scrollRef, listRef, transactions.length, rowHeight, 3);
 
   if (empty) {
     return (
