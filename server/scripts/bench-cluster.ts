@@ -2,9 +2,9 @@
 // through HAProxy with 1, 2 and 4 server processes over one PostgreSQL, side by side in one run,
 // and where the time goes: the CPU of the server processes, of the PostgreSQL backends and of
 // the proxy, and how many backends wait on a lock (a store's balance row). Once with all the
-// load at one busy store, once spread over 20 stores.
+// load at one busy store, once spread over 200 stores.
 // Run by `npm run bench:cluster` (a throwaway PostgreSQL; needs HAProxy). Settings:
-//   BENCH_PROCESSES (default 1,2,4), BENCH_STORES (1,20), BENCH_SECONDS (10 per round),
+//   BENCH_PROCESSES (default 1,2,4), BENCH_STORES (1,200), BENCH_SECONDS (10 per round),
 //   BENCH_CONCURRENCY (64 requests in flight in all), BENCH_CLIENTS (4 load processes).
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,11 +17,12 @@ import { connect } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { startCluster } from '../src/testing/cluster.js';
 import type { Cluster } from '../src/testing/cluster.js';
+import { newToken, sha256 } from '../src/security.js';
 import { freshDatabase } from '../src/testing/test-app.js';
 import type { LoadJob, LoadReport } from './cluster-load.js';
 
 const rounds = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
-const storeCounts = (process.env.BENCH_STORES ?? '1,20').split(',').map(Number);
+const storeCounts = (process.env.BENCH_STORES ?? '1,200').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 64);
 const clients = Number(process.env.BENCH_CLIENTS ?? 4);
@@ -148,7 +149,11 @@ interface Round {
   conserved: boolean;
 }
 
-/** Stores with an owner each, beside the seeded ones; Lemon Cafe is the first. */
+/**
+ * Stores with an owner each, beside the seeded ones; Lemon Cafe is the first. The owners of the
+ * added stores get their sessions straight in the database: signing in hundreds of accounts from
+ * this one address would run into its sign-in budget.
+ */
 async function benchStores(
   cluster: Cluster,
   db: Kysely<Database>,
@@ -161,7 +166,9 @@ async function benchStores(
     .where('id', '=', owner.id)
     .executeTakeFirstOrThrow();
   const stores = [{ id: Number(lemon.store_id), ownerToken: owner.token }];
-  const at = new Date().toISOString();
+  const now = new Date();
+  const at = now.toISOString();
+  const expires = new Date(now.getTime() + 24 * 60 * 60_000).toISOString();
   for (let i = 1; i < count; i += 1) {
     const { id } = await db
       .insertInto('stores')
@@ -177,11 +184,10 @@ async function benchStores(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const email = `owner${i}@bench.example`;
-    await db
+    const user = await db
       .insertInto('users')
       .values({
-        email,
+        email: `owner${i}@bench.example`,
         phone_number: null,
         name: `Owner ${i}`,
         date_of_birth: null,
@@ -192,8 +198,19 @@ async function benchStores(
         qr_code: null,
         created_at: at,
       })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ownerToken = newToken();
+    await db
+      .insertInto('sessions')
+      .values({
+        user_id: user.id,
+        token_hash: sha256(ownerToken),
+        created_at: at,
+        expires_at: expires,
+      })
       .execute();
-    stores.push({ id, ownerToken: (await signIn(cluster, email)).token });
+    stores.push({ id, ownerToken });
   }
   await db.updateTable('stores').set({ wallet_balance: 10_000_000 }).execute();
   return stores;
@@ -230,8 +247,26 @@ async function round(processes: number, storeCount: number): Promise<Round> {
         .executeTakeFirstOrThrow();
       const qr = user.qr_code ?? '';
       // A balance to redeem from at every store, so that redemptions book as often as gives.
-      for (const store of stores) {
-        await post(cluster.base, 'store/scan', { qr_code: qr, amount: '5000' }, store.ownerToken);
+      await post(
+        cluster.base,
+        'store/scan',
+        { qr_code: qr, amount: '5000' },
+        stores[0]?.ownerToken,
+      );
+      const others = stores.slice(1);
+      if (others.length > 0) {
+        await db
+          .insertInto('wallets')
+          .values(
+            others.map((store) => ({
+              user_id: id,
+              store_id: store.id,
+              balance: 5000,
+              last_scanned: null,
+              created_at: new Date().toISOString(),
+            })),
+          )
+          .execute();
       }
       customers.push({ token, qr });
     }
