@@ -39,12 +39,16 @@ export interface TestApp {
   live: LiveEventsService;
 }
 
+/** The app the last `resetApp` built. */
+let latest: TestApp | undefined;
+
 /**
  * A clean registry and navigator with an `AuthService` over an in-memory store, an in-memory
  * link launcher and the REST client's unauthorised-handler installed, as start-up leaves
  * them. Routes (`appNavigator.configure`) are the caller's business.
  */
 export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
+  latest = undefined;
   installUnauthorisedHandler();
   registry.reset();
   appNavigator.reset();
@@ -65,7 +69,8 @@ export function resetApp(stored: Record<string, StoredValue> = {}): TestApp {
   registry.put(PageVisibility, visibility);
   const auth = registry.put(AuthService, new AuthService());
   const live = registry.put(LiveEventsService, new LiveEventsService(), { permanent: true });
-  return { store, auth, links, bootSplash, wakeLock, streams, network, visibility, live };
+  latest = { store, auth, links, bootSplash, wakeLock, streams, network, visibility, live };
+  return latest;
 }
 
 /** Hands the app's own 401 policy to the REST client, as start-up does. */
@@ -75,19 +80,20 @@ export function installUnauthorisedHandler(): void {
 
 /**
  * The set-up of a controller test file: the file's MSW server and, before each test, a fresh
- * app (`resetApp(stored)`). Returns the running test's app. Spies are restored by the test
+ * app (`resetApp(stored)`). Returns the running test's app, which follows a `resetApp` the
+ * test makes itself. Spies are restored by the test
  * configuration (`restoreMocks`).
  */
 export function setUpControllerTests(stored: Record<string, StoredValue> = {}): TestApp {
   installMswServer();
-  let current: TestApp | undefined;
   beforeEach(() => {
-    current = resetApp(stored);
+    resetApp(stored);
   });
+  // The app of the latest `resetApp`, also one a test makes for another session.
   return new Proxy({} as TestApp, {
     get(_target, key) {
-      if (!current) throw new Error('The app exists only inside a test');
-      return Reflect.get(current, key) as unknown;
+      if (!latest) throw new Error('The app exists only inside a test');
+      return Reflect.get(latest, key) as unknown;
     },
   });
 }

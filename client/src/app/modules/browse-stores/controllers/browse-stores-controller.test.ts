@@ -1,5 +1,5 @@
 import { http } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { setUpControllerTests, resetApp } from '../../../../testing/app';
 import { recordDialogs } from '../../../../testing/dialogs';
 import {
   customerSession,
@@ -7,24 +7,12 @@ import {
   failedAnswers,
   type FailureCase,
 } from '../../../../testing/failures';
-import {
-  apiUrl,
-  installMswServer,
-  jsonAnswer,
-  mswServer,
-  recordRequests,
-} from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
 import { BrowseStoresController } from './browse-stores-controller';
-
-installMswServer();
 
 const search = 'https://www.google.com/maps/search/?api=1&query=';
 
-let app: TestApp;
-
-beforeEach(() => {
-  app = resetApp(customerSession);
-});
+const app = setUpControllerTests(customerSession);
 
 function answerStores(answer: () => Response | Promise<Response>) {
   mswServer.use(http.get(apiUrl('user/stores'), answer));
@@ -76,7 +64,7 @@ describe('BrowseStoresController.fetchStores', () => {
   });
 
   test('without a token nothing is sent', async () => {
-    app = resetApp();
+    resetApp();
     const seen = recordRequests();
     const dialogs = recordDialogs();
     await new BrowseStoresController().fetchStores();

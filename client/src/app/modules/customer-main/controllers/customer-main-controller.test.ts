@@ -1,32 +1,19 @@
 import { http, HttpResponse } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { setUpControllerTests, resetApp } from '../../../../testing/app';
 import { dashboardJson, walletJson } from '../../../../testing/dashboards';
 import { recordDialogs } from '../../../../testing/dialogs';
 import { customerSession, failedAnswers, type FailureCase } from '../../../../testing/failures';
-import {
-  apiUrl,
-  installMswServer,
-  jsonAnswer,
-  mswServer,
-  rawJson,
-  recordRequests,
-} from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer, rawJson, recordRequests } from '../../../../testing/msw';
 import { appNavigator } from '../../../framework/navigator';
 import { DialogService } from '../../../ui/dialog-service';
 import { CustomerMainController } from './customer-main-controller';
-
-installMswServer();
 
 const connection = {
   title: 'An Error Occurred',
   message: 'Could not connect to the server. Please check your internet connection.',
 };
 
-let app: TestApp;
-
-beforeEach(() => {
-  app = resetApp(customerSession);
-});
+const app = setUpControllerTests(customerSession);
 
 function answerWallets(answer: () => Response | Promise<Response>) {
   mswServer.use(http.get(apiUrl('user/wallets'), answer));
@@ -113,7 +100,7 @@ describe('CustomerMainController.fetchCustomerData', () => {
   });
 
   test('without a token nothing is sent and the connection message shows', async () => {
-    app = resetApp();
+    resetApp();
     const seen = recordRequests();
     const dialogs = recordDialogs();
     const controller = new CustomerMainController();

@@ -1,5 +1,5 @@
 import { http } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { setUpControllerTests, resetApp } from '../../../../testing/app';
 import { dashboardJson, walletJson } from '../../../../testing/dashboards';
 import { recordDialogs } from '../../../../testing/dialogs';
 import {
@@ -8,22 +8,10 @@ import {
   failedAnswers,
   type FailureCase,
 } from '../../../../testing/failures';
-import {
-  apiUrl,
-  installMswServer,
-  jsonAnswer,
-  mswServer,
-  recordRequests,
-} from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
 import { WalletsController } from './wallets-controller';
 
-installMswServer();
-
-let app: TestApp;
-
-beforeEach(() => {
-  app = resetApp(customerSession);
-});
+const app = setUpControllerTests(customerSession);
 
 function answerWallets(answer: () => Response | Promise<Response>) {
   mswServer.use(http.get(apiUrl('user/wallets'), answer));
@@ -110,7 +98,7 @@ describe('WalletsController', () => {
   });
 
   test('without a token nothing is sent and the default dialog shows', async () => {
-    app = resetApp();
+    resetApp();
     const seen = recordRequests();
     const dialogs = recordDialogs();
     await new WalletsController().fetchWallets();

@@ -1,15 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { resetApp } from '../../../../testing/app';
+import { setUpControllerTests } from '../../../../testing/app';
 import { dashboardJson, walletJson } from '../../../../testing/dashboards';
 import { customerSession } from '../../../../testing/failures';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
+import { apiUrl, jsonAnswer, mswServer } from '../../../../testing/msw';
 import { renderApp } from '../../../../testing/render';
 import { appNavigator } from '../../../framework/navigator';
 import { AppPages } from '../../../routes/app-pages';
-
-installMswServer();
 
 // The screens load lazily; loading them once up front keeps each test's clock for the test.
 vi.setConfig({ testTimeout: 20_000 });
@@ -34,9 +32,7 @@ async function openWallets() {
 
 const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
 
-beforeEach(() => {
-  resetApp(customerSession);
-});
+setUpControllerTests(customerSession);
 
 describe('WalletsView', () => {
   test('one row per wallet: name, last scan as the server wrote it, the whole balance', async () => {
