@@ -1,3 +1,3 @@
 export { AuthBinding } from './bindings/auth-binding';
 export { AuthController } from './controllers/auth-controller';
-export { signOut } from './controllers/sign-out';
+export { confirmSignOut, signOut } from './controllers/sign-out';

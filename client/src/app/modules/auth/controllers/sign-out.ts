@@ -1,5 +1,6 @@
 import { appNavigator } from '../../../framework/navigator';
 import type { ApiService } from '../../../data/services/api-service';
+import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import type { AuthService } from '../../../data/services/auth-service';
 
 /**
@@ -17,4 +18,22 @@ export async function signOut(apiService: ApiService, authService: AuthService):
   }
   await authService.logout();
   void appNavigator.offAllNamed('/welcome');
+}
+
+/** The logout confirmation of both settings pages: "Logout" closes it, then `performLogout`. */
+export async function confirmSignOut(
+  message: string,
+  performLogout: () => Promise<void>,
+): Promise<void> {
+  await CustomConfirmationDialog.show({
+    title: 'Confirm Logout',
+    message,
+    confirmText: 'Logout',
+    cancelText: 'Cancel',
+    isDestructive: false,
+    onConfirm: () => {
+      appNavigator.back();
+      void performLogout();
+    },
+  });
 }

@@ -11,7 +11,7 @@ import { selectDateOfBirth } from '../../../ui/date-picker/select-date-of-birth'
 import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { DialogService } from '../../../ui/dialog-service';
 import { runServerStep, showApiError, type ServerStep } from '../../../ui/server-step';
-import { signOut } from '../../auth/index';
+import { confirmSignOut, signOut } from '../../auth/index';
 import { jsonToText } from '../../../utils/formatting';
 import { showProgressWhile } from '../../../ui/progress-dialog/progress-dialog';
 
@@ -153,17 +153,9 @@ export class SettingsController extends Controller {
   }
 
   logout(): void {
-    void CustomConfirmationDialog.show({
-      title: 'Confirm Logout',
-      message: 'Are you sure you want to log out from your account?',
-      confirmText: 'Logout',
-      cancelText: 'Cancel',
-      isDestructive: false,
-      onConfirm: () => {
-        appNavigator.back();
-        void this._performLogout();
-      },
-    });
+    void confirmSignOut('Are you sure you want to log out from your account?', () =>
+      this._performLogout(),
+    );
   }
 
   _performLogout(): Promise<void> {

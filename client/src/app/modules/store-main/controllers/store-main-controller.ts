@@ -12,9 +12,8 @@ import { ApiService } from '../../../data/services/api-service';
 import { AuthService } from '../../../data/services/auth-service';
 import { LiveEventsService } from '../../../data/services/live-events';
 import { NetworkStatus } from '../../../platform/network-status/network-status';
-import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
 import { DialogService } from '../../../ui/dialog-service';
-import { signOut } from '../../auth/index';
+import { confirmSignOut, signOut } from '../../auth/index';
 import { runServerStep } from '../../../ui/server-step';
 import { LatestLoad } from '../../../utils/latest-load';
 import { launchExternal, supportChatLink } from '../../../utils/external-links';
@@ -162,18 +161,8 @@ export class StoreMainController extends Controller {
     void appNavigator.toNamed('/policy');
   }
 
-  async logout(): Promise<void> {
-    await CustomConfirmationDialog.show({
-      title: 'Confirm Logout',
-      message: 'Are you sure you want to log out?',
-      confirmText: 'Logout',
-      cancelText: 'Cancel',
-      isDestructive: false,
-      onConfirm: () => {
-        appNavigator.back();
-        void this._performLogout();
-      },
-    });
+  logout(): Promise<void> {
+    return confirmSignOut('Are you sure you want to log out?', () => this._performLogout());
   }
 
   _performLogout(): Promise<void> {
