@@ -29,21 +29,20 @@ export interface MediaQueryValues {
 }
 
 let cached: MediaQueryValues | undefined;
-/** The window's size, measured once per task. */
-let measured = { width: 0, height: 0 };
-/** Whether `measured` was read in the running task. */
-let fresh = false;
+/** The window's size, measured when first asked for and again after each resize. */
+let measured: { width: number; height: number } | undefined;
+let watching = false;
 
-// Measured once per task: React reads again right after it has changed the page, and reading
-// the window then would force the browser to lay the new screen out at once, in the same long
-// task, instead of in its next frame.
+// Kept until the window says it has changed: React reads again right after it has changed
+// the page (a tap's render, a page switch), and reading the window then would force the
+// browser to lay the page out at once, in the same task, instead of in its next frame.
 function windowSize(): { width: number; height: number } {
-  if (!fresh) {
+  if (!measured) {
+    if (!watching) {
+      watching = true;
+      window.addEventListener('resize', () => (measured = undefined));
+    }
     measured = { width: window.innerWidth, height: window.innerHeight };
-    fresh = true;
-    setTimeout(() => {
-      fresh = false;
-    });
   }
   return measured;
 }
@@ -59,7 +58,7 @@ function read(): MediaQueryValues {
 
 function subscribe(onChange: () => void): () => void {
   const changed = (): void => {
-    fresh = false;
+    measured = undefined;
     onChange();
   };
   window.addEventListener('resize', changed);
