@@ -124,19 +124,30 @@ export interface StoredSession {
   is_registered?: unknown;
 }
 
-/** The worker's local server, on a database of its own. */
-export const serverFixture: [
+type ServerFixture = [
   (args: object, use: (server: LocalServer) => Promise<void>) => Promise<void>,
   { scope: 'worker' },
-] = [
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  async ({}, use: (server: LocalServer) => Promise<void>) => {
-    const { server, stop } = await startServer();
-    await use(server);
-    await stop();
-  },
-  { scope: 'worker' },
 ];
+
+/**
+ * A worker's local server, on a database of its own. Playwright shares a worker, and so its
+ * server, between files whose worker fixtures are the same functions: each call makes a new
+ * one, so a file that changes the demo data (Sara's balance, her name) and extends the test
+ * with `ownServerFixture()` never shares its server with another file.
+ */
+export function ownServerFixture(): ServerFixture {
+  return [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use: (server: LocalServer) => Promise<void>) => {
+      const { server, stop } = await startServer();
+      await use(server);
+      await stop();
+    },
+    { scope: 'worker' },
+  ];
+}
+
+export const serverFixture: ServerFixture = ownServerFixture();
 
 export const test = base.extend<
   { session: (stored: StoredSession) => Promise<void> },

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectRoute,
-  serverFixture,
+  ownServerFixture,
   test as shared,
   topRoute,
   type LocalServer,
@@ -10,7 +10,9 @@ import {
 
 // These journeys change Sara's balance and name: they get a database of their own.
 // A fixture of this file's own, so that its workers start servers of their own.
-const test = shared.extend<object, { server: LocalServer }>({ server: serverFixture });
+const test = shared.extend<object, { server: LocalServer }>({
+  server: ownServerFixture(),
+});
 
 /** Signs in through the welcome and sign-in screens with the code from the outbox. */
 async function signIn(page: Page, server: LocalServer, email: string) {

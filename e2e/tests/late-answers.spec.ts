@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   expect,
   expectRoute,
-  serverFixture,
+  ownServerFixture,
   signInViaApi,
   test as shared,
   topRoute,
@@ -12,7 +12,9 @@ import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
 
 // These journeys redeem and give: they get a database of their own, so that others still
 // find Sara's seeded balance.
-const test = shared.extend<object, { server: LocalServer }>({ server: serverFixture });
+const test = shared.extend<object, { server: LocalServer }>({
+  server: ownServerFixture(),
+});
 
 /**
  * Holds the answers to the requests that match `pattern`: each request reaches the server at

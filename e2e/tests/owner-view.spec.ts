@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 import {
   expect,
   expectRoute,
-  serverFixture,
+  ownServerFixture,
   signInViaApi,
   test as shared,
   topRoute,
@@ -13,7 +13,9 @@ import {
 import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
 
 // This journey gives to Sara: a database of its own.
-const test = shared.extend<object, { server: LocalServer }>({ server: serverFixture });
+const test = shared.extend<object, { server: LocalServer }>({
+  server: ownServerFixture(),
+});
 
 let camera: FakeCamera;
 let saraCode: string;
