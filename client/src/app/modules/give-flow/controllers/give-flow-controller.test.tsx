@@ -165,6 +165,23 @@ describe('who is paid', () => {
     expect(gives()).toEqual([]);
   });
 
+  test('a name that comes after the cashier moved on to Send leaves the focus on Send', async () => {
+    answer(() => jsonAnswer({}));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.customerName = async () => {
+      await held;
+      return jsonAnswer({ data: { name: 'Sara' } });
+    };
+    await openGive();
+    await userEvent.setup().type(screen.getByTestId('give_amount_field'), '150');
+    act(() => screen.getByTestId('give_send_button').focus());
+    release();
+    expect(await screen.findByTestId('give_customer_name')).toHaveTextContent('Sara');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('give_send_button')).toHaveFocus();
+  });
+
   test('a code of no customer is refused before any amount, and OK closes the give screen', async () => {
     answer(() => jsonAnswer({}));
     server.customerName = () =>

@@ -39,9 +39,15 @@ export const GiveView = routePage(
     const handleBack = () => controller.back();
     const amountRef = useRef<HTMLInputElement>(null);
     const { customerName } = controller;
-    // The cashier types the amount as soon as they see who is paid.
+    // The cashier types the amount as soon as they see who is paid, unless they have already
+    // moved on to another control of this screen (a slow answer must not pull them back).
     useEffect(() => {
-      if (customerName !== undefined) amountRef.current?.focus();
+      const input = amountRef.current;
+      if (customerName === undefined || !input) return;
+      const active = input.ownerDocument.activeElement;
+      const screen = input.closest('[data-route]');
+      if (active && active !== input && screen?.contains(active)) return;
+      input.focus();
     }, [customerName]);
 
     return (
