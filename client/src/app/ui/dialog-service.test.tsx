@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetApp } from '../../testing/app';
-import { renderApp } from '../../testing/render';
+import { resetApp } from '@/testing/app';
+import { renderApp } from '@/testing/render';
 import { appNavigator } from '../framework/navigator';
 import { CustomConfirmationDialog } from './custom-confirmation-dialog';
 import { DialogService } from './dialog-service';

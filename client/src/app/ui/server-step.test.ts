@@ -1,8 +1,8 @@
 import { http } from 'msw';
 import { makeObservable, observable, runInAction } from 'mobx';
-import { resetApp, type TestApp } from '../../testing/app';
-import { recordDialogs } from '../../testing/dialogs';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../testing/msw';
+import { resetApp, type TestApp } from '@/testing/app';
+import { recordDialogs } from '@/testing/dialogs';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
 import { Controller } from '../framework/controller';
 import { appNavigator, type RouteDefinition } from '../framework/navigator';
 import { registry } from '../framework/registry';

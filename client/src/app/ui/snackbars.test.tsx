@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { resetApp } from '../../testing/app';
-import { renderApp } from '../../testing/render';
+import { resetApp } from '@/testing/app';
+import { renderApp } from '@/testing/render';
 import { closeAllSnackbars, showSnackbar } from './snackbars';
 
 test('messages asked for before the snackbars have loaded show once they have, unless closed first', async () => {

@@ -1,6 +1,6 @@
 import { isJsonArray, isJsonObject } from '../services/json';
 import type { JsonArray, JsonObject, JsonValue } from '../services/json';
-import { settings } from '../../utils/settings';
+import { settings } from '@/app/utils/settings';
 
 /** The ordinary failure of every record reader: the JSON does not have the expected shape. */
 export class JsonReadError extends Error {

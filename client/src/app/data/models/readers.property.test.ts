@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { JsonObject } from '../services/json';
-import { jsonObjectArbitrary } from '../../../testing/json-arbitrary';
+import { jsonObjectArbitrary } from '@/testing/json-arbitrary';
 import { JsonReadError } from './json-reader';
 import { PolicyModel, PolicySection } from './policy-model';
 import { StoreSettings } from './store-settings-model';

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { JsonObject } from '../services/json';
-import { nullableText } from '../../utils/formatting';
+import { nullableText } from '@/app/utils/formatting';
 import { IsoInstant, parseIsoInstant, type Fields } from './iso-date-time';
 import { integerOrZero, optionalText, textOr } from './json-reader';
 

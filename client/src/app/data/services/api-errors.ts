@@ -1,6 +1,6 @@
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
-import { nullableText } from '../../utils/formatting';
+import { nullableText } from '@/app/utils/formatting';
 
 /** What a failed request tells beyond its message. */
 export interface FailureDetails {

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
-import { appNavigator } from '../../framework/navigator';
-import { registry } from '../../framework/registry';
-import { resetApp } from '../../../testing/app';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { resetApp } from '@/testing/app';
 import {
   apiUrl,
   jsonAnswer,
@@ -10,7 +10,7 @@ import {
   recordRequests,
   installMswServer,
   installNodeFormData,
-} from '../../../testing/msw';
+} from '@/testing/msw';
 import { JsonReadError } from '../models/json-reader';
 import { ApiError, SessionEndedError } from './api-errors';
 import { ApiService, connectTimeoutMs } from './api-service';

@@ -1,6 +1,6 @@
 import axios, { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { settings } from '../../utils/settings';
+import { settings } from '@/app/utils/settings';
 import { JsonReadError } from '../models/json-reader';
 import { ApiError, messageOf, serverMessageOf, SessionEndedError } from './api-errors';
 import { isJsonObject } from './json';

@@ -1,5 +1,5 @@
-import { resetApp } from '../../../testing/app';
-import type { StoredValue } from '../../platform/key-value-store/key-value-store';
+import { resetApp } from '@/testing/app';
+import type { StoredValue } from '@/app/platform/key-value-store/key-value-store';
 import { StoreModel, UserModel } from '../models/user-model';
 import { UserRole } from '../models/user-role';
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { registry } from '../../framework/registry';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { registry } from '@/app/framework/registry';
+import { KeyValueStore } from '@/app/platform/key-value-store/key-value-store';
 import type { StoreModel, UserModel } from '../models/user-model';
 import { UserRole, userRoleFromName } from '../models/user-role';
 

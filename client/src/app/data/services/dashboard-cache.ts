@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
-import { registry } from '../../framework/registry';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { registry } from '@/app/framework/registry';
+import { KeyValueStore } from '@/app/platform/key-value-store/key-value-store';
 import { asJsonObject } from '../models/json-reader';
 import { UserDashboardData } from '../models/wallet-model';
 import { dashboardCacheKey } from './auth-service';

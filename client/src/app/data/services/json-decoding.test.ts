@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { decodeJson, encodeJson, JsonDecodeError } from './json-decoding';
-import { jsonValueArbitrary } from '../../../testing/json-arbitrary';
+import { jsonValueArbitrary } from '@/testing/json-arbitrary';
 
 describe('decodeJson', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { doubleToText } from '../../utils/formatting';
+import { doubleToText } from '@/app/utils/formatting';
 import { isJsonArray, type JsonValue } from './json';
 
 /** The text is not JSON (RFC 8259). */

@@ -1,6 +1,6 @@
-import { registry } from '../../framework/registry';
-import { resetApp } from '../../../testing/app';
-import type { TestApp } from '../../../testing/app';
+import { registry } from '@/app/framework/registry';
+import { resetApp } from '@/testing/app';
+import type { TestApp } from '@/testing/app';
 import { LiveEventsService, reconnectCapMs, staleAfterHiddenMs } from './live-events';
 import type { BookingEvent } from '../models/booking-event';
 import { UserModel } from '../models/user-model';

@@ -1,12 +1,12 @@
 import { reaction } from 'mobx';
-import { registry } from '../../framework/registry';
-import { EventStreamConnector } from '../../platform/event-stream/event-stream';
-import { FetchEventStreamConnector } from '../../platform/event-stream/fetch-event-stream';
-import { BrowserNetworkStatus } from '../../platform/network-status/browser-network-status';
-import { NetworkStatus } from '../../platform/network-status/network-status';
-import { DocumentVisibility } from '../../platform/page-visibility/document-visibility';
-import { PageVisibility } from '../../platform/page-visibility/page-visibility';
-import { settings } from '../../utils/settings';
+import { registry } from '@/app/framework/registry';
+import { EventStreamConnector } from '@/app/platform/event-stream/event-stream';
+import { FetchEventStreamConnector } from '@/app/platform/event-stream/fetch-event-stream';
+import { BrowserNetworkStatus } from '@/app/platform/network-status/browser-network-status';
+import { NetworkStatus } from '@/app/platform/network-status/network-status';
+import { DocumentVisibility } from '@/app/platform/page-visibility/document-visibility';
+import { PageVisibility } from '@/app/platform/page-visibility/page-visibility';
+import { settings } from '@/app/utils/settings';
 import { BookingEvent } from '../models/booking-event';
 import { AuthService } from './auth-service';
 

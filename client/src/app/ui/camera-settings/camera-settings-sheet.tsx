@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { appNavigator } from '../../framework/navigator';
+import { appNavigator } from '@/app/framework/navigator';
 import { BottomSheet } from '../bottom-sheet/bottom-sheet';
 
 const steps = [

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appNavigator } from '../../framework/navigator';
-import { NavigatorHost } from '../../framework/navigator-host';
+import { appNavigator } from '@/app/framework/navigator';
+import { NavigatorHost } from '@/app/framework/navigator-host';
 import { allCountries, type Country } from './country';
 import { pickCountry } from './country-picker';
 

@@ -1,4 +1,4 @@
-import { appNavigator } from '../../framework/navigator';
+import { appNavigator } from '@/app/framework/navigator';
 import type { Country } from './country';
 import { CountryPickerSheet } from './country-picker-sheet';
 

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import type { TextInput } from '../../framework/text-input';
+import type { TextInput } from '@/app/framework/text-input';
 import { TextInputField } from '../text-input-field';
 
 export interface DateFieldProps {

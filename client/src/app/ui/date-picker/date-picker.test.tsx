@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'luxon';
-import { appNavigator } from '../../framework/navigator';
-import { NavigatorHost } from '../../framework/navigator-host';
+import { appNavigator } from '@/app/framework/navigator';
+import { NavigatorHost } from '@/app/framework/navigator-host';
 import { pickDate } from './date-picker';
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import type { DateTime } from 'luxon';
-import { appNavigator } from '../../framework/navigator';
+import { appNavigator } from '@/app/framework/navigator';
 
 export interface DatePickerOptions {
   /** The day the calendar opens on, whatever the field shows. */

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import type { TextInput } from '../../framework/text-input';
+import type { TextInput } from '@/app/framework/text-input';
 import { pickDate } from './date-picker';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { watchScrollArea, type ScrollView } from '../../platform/scroll-area';
+import { watchScrollArea, type ScrollView } from '@/app/platform/scroll-area';
 
 /** The rows to draw: indexes from `first` up to (not including) `last`. */
 export interface RowWindow {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, type ReactNode } from 'react';
-import { useRoutePosition } from '../../framework/navigator-host';
+import { useRoutePosition } from '@/app/framework/navigator-host';
 import { useSnackbarClearance } from '../snackbars';
 
 export interface HomeTab {

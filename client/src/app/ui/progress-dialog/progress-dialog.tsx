@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { useEffect } from 'react';
-import { appNavigator } from '../../framework/navigator';
+import { appNavigator } from '@/app/framework/navigator';
 
 function ProgressDialog({ until, close }: { until: Promise<unknown>; close: () => void }) {
   useEffect(() => {

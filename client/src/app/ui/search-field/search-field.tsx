@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import SearchIcon from '@mui/icons-material/Search';
 import { TextInputField } from '../text-input-field';
-import type { TextInput } from '../../framework/text-input';
+import type { TextInput } from '@/app/framework/text-input';
 
 /** The lists' search field: one line, "Search", a search icon, light grey, fully rounded, no border. */
 export function SearchField({ input, testId }: { input: TextInput; testId?: string }) {

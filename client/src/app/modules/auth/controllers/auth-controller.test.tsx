@@ -2,23 +2,17 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { delay, http, HttpResponse } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
-import {
-  apiUrl,
-  jsonAnswer,
-  mswServer,
-  recordRequests,
-  installMswServer,
-} from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
-import type { ArgumentOf, ArgumentOptions, RouteMap } from '../../../framework/route-types';
-import type { RouteName } from '../../../routes/app-routes';
-import { registry } from '../../../framework/registry';
-import { UserModel } from '../../../data/models/user-model';
-import { UserRole } from '../../../data/models/user-role';
+import { resetApp, type TestApp } from '@/testing/app';
+import { apiUrl, jsonAnswer, mswServer, recordRequests, installMswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { appNavigator, type RouteDefinition } from '@/app/framework/navigator';
+import type { ArgumentOf, ArgumentOptions, RouteMap } from '@/app/framework/route-types';
+import type { RouteName } from '@/app/routes/app-routes';
+import { registry } from '@/app/framework/registry';
+import { UserModel } from '@/app/data/models/user-model';
+import { UserRole } from '@/app/data/models/user-role';
 import { AuthBinding } from '../bindings/auth-binding';
-import { connectTimeoutMs } from '../../../data/services/api-service';
+import { connectTimeoutMs } from '@/app/data/services/api-service';
 import { AuthController } from './auth-controller';
 
 installMswServer();

@@ -1,7 +1,7 @@
-import { appNavigator } from '../../../framework/navigator';
-import type { ApiService } from '../../../data/services/api-service';
-import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
-import type { AuthService } from '../../../data/services/auth-service';
+import { appNavigator } from '@/app/framework/navigator';
+import type { ApiService } from '@/app/data/services/api-service';
+import { CustomConfirmationDialog } from '@/app/ui/custom-confirmation-dialog';
+import type { AuthService } from '@/app/data/services/auth-service';
 
 /**
  * Signs out: on the server (a courtesy; the local session goes in any case), then on the

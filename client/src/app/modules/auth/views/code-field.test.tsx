@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TextInput } from '../../../framework/text-input';
+import { TextInput } from '@/app/framework/text-input';
 import { CodeField } from './code-field';
 
 function renderField() {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import Box from '@mui/material/Box';
-import type { TextInput } from '../../../framework/text-input';
+import type { TextInput } from '@/app/framework/text-input';
 
 const CODE_LENGTH = 6;
 

@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { TextInputField } from '../../../ui/text-input-field';
-import { useController } from '../../../framework/use-controller';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { useController } from '@/app/framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
 import { fieldRadius, SignInHeading, SignInLogo } from './sign-in-parts';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
 
 /** "/login": sign-in by e-mail address, the first sign-in screen. */
 export const LoginView = observer(function LoginView() {

@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRef } from 'react';
-import { useRouteArgument, useRoutePosition } from '../../../framework/navigator-host';
-import { useSnackbarClearance } from '../../../ui/snackbars';
-import { useController } from '../../../framework/use-controller';
+import { useRouteArgument, useRoutePosition } from '@/app/framework/navigator-host';
+import { useSnackbarClearance } from '@/app/ui/snackbars';
+import { useController } from '@/app/framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
 import { CodeField } from './code-field';
 import { SignInHeading } from './sign-in-parts';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 /** "/otp": the six-digit code sent to the identifier of the route argument. */
 export const OtpView = observer(function OtpView() {

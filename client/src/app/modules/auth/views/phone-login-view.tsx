@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { TextInputField } from '../../../ui/text-input-field';
-import { useController } from '../../../framework/use-controller';
-import { flagOf } from '../../../ui/country-picker/country';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { useController } from '@/app/framework/use-controller';
+import { flagOf } from '@/app/ui/country-picker/country';
 import { AuthController } from '../controllers/auth-controller';
 import { fieldRadius, SignInHeading, SignInLogo } from './sign-in-parts';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 /** "/phone-login": sign-in by phone number, the country's dial code in front. */
 export const PhoneLoginView = observer(function PhoneLoginView() {

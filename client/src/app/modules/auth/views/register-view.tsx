@@ -3,15 +3,15 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useRouteArgument } from '../../../framework/navigator-host';
-import { DateField } from '../../../ui/date-picker/date-field';
-import { FieldLabel } from '../../../ui/field-label';
-import { TextInputField } from '../../../ui/text-input-field';
-import { useController } from '../../../framework/use-controller';
+import { useRouteArgument } from '@/app/framework/navigator-host';
+import { DateField } from '@/app/ui/date-picker/date-field';
+import { FieldLabel } from '@/app/ui/field-label';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { useController } from '@/app/framework/use-controller';
 import { AuthController } from '../controllers/auth-controller';
 import { fieldRadius, SignInHeading, SignInLogo } from './sign-in-parts';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 const genderChoices = ['male', 'female'] as const;
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { images } from '../../../../assets/images';
-import { titleFontFamily } from '../../../../assets/fonts';
-import { cornerRadius } from '../../../utils/theme';
+import { images } from '@/assets/images';
+import { titleFontFamily } from '@/assets/fonts';
+import { cornerRadius } from '@/app/utils/theme';
 
 export const fieldRadius = `${cornerRadius}px`;
 

@@ -1,13 +1,13 @@
 import { http } from 'msw';
-import { setUpControllerTests, resetApp } from '../../../../testing/app';
-import { recordDialogs } from '../../../../testing/dialogs';
+import { setUpControllerTests, resetApp } from '@/testing/app';
+import { recordDialogs } from '@/testing/dialogs';
 import {
   customerSession,
   defaultDialog,
   failedAnswers,
   type FailureCase,
-} from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
+} from '@/testing/failures';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '@/testing/msw';
 import { BrowseStoresController } from './browse-stores-controller';
 
 const search = 'https://www.google.com/maps/search/?api=1&query=';

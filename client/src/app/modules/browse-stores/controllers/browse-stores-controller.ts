@@ -1,15 +1,15 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { TextInput } from '../../../framework/text-input';
-import { asJsonObject, requiredArray } from '../../../data/models/json-reader';
-import { StoreModel } from '../../../data/models/user-model';
-import { ApiService } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
-import { DialogService } from '../../../ui/dialog-service';
-import { runServerStep } from '../../../ui/server-step';
-import { launchExternal, mapsLink } from '../../../utils/external-links';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { TextInput } from '@/app/framework/text-input';
+import { asJsonObject, requiredArray } from '@/app/data/models/json-reader';
+import { StoreModel } from '@/app/data/models/user-model';
+import { ApiService } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import { DialogService } from '@/app/ui/dialog-service';
+import { runServerStep } from '@/app/ui/server-step';
+import { launchExternal, mapsLink } from '@/app/utils/external-links';
 
 /** The store directory: every partner store, narrowed by name, each with its map link. */
 export class BrowseStoresController extends Controller {

@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { setUpControllerTests } from '../../../../testing/app';
-import { customerSession } from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator } from '../../../framework/navigator';
-import { AppPages } from '../../../routes/app-pages';
+import { setUpControllerTests } from '@/testing/app';
+import { customerSession } from '@/testing/failures';
+import { apiUrl, jsonAnswer, mswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { AppPages } from '@/app/routes/app-pages';
 
 // The screens load lazily; loading them once up front keeps each test's clock for the test.
 vi.setConfig({ testTimeout: 20_000 });
 beforeAll(async () => {
-  await Promise.all([import('./browse-stores-view'), import('../../customer-main/index')]);
+  await Promise.all([import('./browse-stores-view'), import('@/app/modules/customer-main/index')]);
 }, 60_000);
 
 const app = setUpControllerTests(customerSession);

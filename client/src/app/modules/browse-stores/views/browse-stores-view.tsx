@@ -7,11 +7,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useController } from '../../../framework/use-controller';
-import type { StoreModel } from '../../../data/models/user-model';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { SearchField } from '../../../ui/search-field/search-field';
-import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import { useController } from '@/app/framework/use-controller';
+import type { StoreModel } from '@/app/data/models/user-model';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
+import { SearchField } from '@/app/ui/search-field/search-field';
+import { StoreLogo } from '@/app/ui/store-logo/store-logo';
 import { BrowseStoresController } from '../controllers/browse-stores-controller';
 
 /** The text up to the first line break. */

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
-import { startLiveEvents } from '../../../data/services/live-events';
-import { SettingsController } from '../../customer-settings/index';
-import { WalletsController } from '../../wallets/index';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
+import { startLiveEvents } from '@/app/data/services/live-events';
+import { SettingsController } from '@/app/modules/customer-settings/index';
+import { WalletsController } from '@/app/modules/wallets/index';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 
 /**

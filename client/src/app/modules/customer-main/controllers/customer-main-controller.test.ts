@@ -1,11 +1,11 @@
 import { http, HttpResponse } from 'msw';
-import { setUpControllerTests, resetApp } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { recordDialogs } from '../../../../testing/dialogs';
-import { customerSession, failedAnswers, type FailureCase } from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer, rawJson, recordRequests } from '../../../../testing/msw';
-import { appNavigator } from '../../../framework/navigator';
-import { DialogService } from '../../../ui/dialog-service';
+import { setUpControllerTests, resetApp } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { recordDialogs } from '@/testing/dialogs';
+import { customerSession, failedAnswers, type FailureCase } from '@/testing/failures';
+import { apiUrl, jsonAnswer, mswServer, rawJson, recordRequests } from '@/testing/msw';
+import { appNavigator } from '@/app/framework/navigator';
+import { DialogService } from '@/app/ui/dialog-service';
 import { CustomerMainController } from './customer-main-controller';
 
 const connection = {

@@ -1,21 +1,21 @@
 import type { ComponentType } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import type { BookingEvent } from '../../../data/models/booking-event';
-import { isConnectionFailure } from '../../../data/services/api-errors';
-import { ApiService } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
-import { DashboardCache } from '../../../data/services/dashboard-cache';
-import { LiveEventsService } from '../../../data/services/live-events';
-import { NetworkStatus } from '../../../platform/network-status/network-status';
-import { WakeLock } from '../../../platform/wake-lock/wake-lock';
-import { DialogService } from '../../../ui/dialog-service';
-import { runServerStep } from '../../../ui/server-step';
-import { launchExternal, supportChatLink } from '../../../utils/external-links';
-import { LatestLoad } from '../../../utils/latest-load';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { UserDashboardData, type WalletModel } from '@/app/data/models/wallet-model';
+import type { BookingEvent } from '@/app/data/models/booking-event';
+import { isConnectionFailure } from '@/app/data/services/api-errors';
+import { ApiService } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import { DashboardCache } from '@/app/data/services/dashboard-cache';
+import { LiveEventsService } from '@/app/data/services/live-events';
+import { NetworkStatus } from '@/app/platform/network-status/network-status';
+import { WakeLock } from '@/app/platform/wake-lock/wake-lock';
+import { DialogService } from '@/app/ui/dialog-service';
+import { runServerStep } from '@/app/ui/server-step';
+import { launchExternal, supportChatLink } from '@/app/utils/external-links';
+import { LatestLoad } from '@/app/utils/latest-load';
 import { showQrFullscreen } from '../views/qr-fullscreen-view';
 
 /** The customer home: the dashboard (name, QR code text, wallets) and the page shown. */

@@ -1,10 +1,10 @@
 import { http, HttpResponse } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { recordDialogs } from '../../../../testing/dialogs';
-import { customerSession } from '../../../../testing/failures';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { appNavigator } from '../../../framework/navigator';
+import { resetApp, type TestApp } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { recordDialogs } from '@/testing/dialogs';
+import { customerSession } from '@/testing/failures';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
+import { appNavigator } from '@/app/framework/navigator';
 import { CustomerMainController } from './customer-main-controller';
 
 installMswServer();

@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { resetApp } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { customerSession } from '../../../../testing/failures';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { AppPages } from '../../../routes/app-pages';
+import { resetApp } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { customerSession } from '@/testing/failures';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { AppPages } from '@/app/routes/app-pages';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 
 installMswServer();
@@ -18,8 +18,8 @@ vi.setConfig({ testTimeout: 20_000 });
 beforeAll(async () => {
   await Promise.all([
     import('./customer-main-view'),
-    import('../../redeem-flow/index'),
-    import('../../browse-stores/index'),
+    import('@/app/modules/redeem-flow/index'),
+    import('@/app/modules/browse-stores/index'),
   ]);
 }, 60_000);
 
@@ -190,9 +190,9 @@ describe('CustomerMainView', () => {
     answerDashboard(dashboardJson([]));
     await openHome();
     const [{ WalletsView }, { MainView }, { SettingsView }] = await Promise.all([
-      import('../../wallets/index'),
+      import('@/app/modules/wallets/index'),
       import('./main-view'),
-      import('../../customer-settings/index'),
+      import('@/app/modules/customer-settings/index'),
     ]);
     expect(registry.find(CustomerMainController).pages).toEqual([
       WalletsView,

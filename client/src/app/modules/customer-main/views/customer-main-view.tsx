@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import QrCodeOutlinedIcon from '@mui/icons-material/QrCodeOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useController } from '../../../framework/use-controller';
-import { HomeTabs, type HomeTab } from '../../../ui/home-tabs/home-tabs';
+import { useController } from '@/app/framework/use-controller';
+import { HomeTabs, type HomeTab } from '@/app/ui/home-tabs/home-tabs';
 import { CustomerMainController } from '../controllers/customer-main-controller';
 import { MainView } from './main-view';
 

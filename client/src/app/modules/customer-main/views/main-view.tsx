@@ -6,17 +6,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { images } from '../../../../assets/images';
-import { useMediaQueryValues } from '../../../framework/media-query-values';
-import { useController } from '../../../framework/use-controller';
-import type { WalletModel } from '../../../data/models/wallet-model';
-import { OfflineBanner } from '../../../ui/offline-banner/offline-banner';
-import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
-import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
-import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { doubleToText, groupsOfFour } from '../../../utils/formatting';
+import { images } from '@/assets/images';
+import { useMediaQueryValues } from '@/app/framework/media-query-values';
+import { useController } from '@/app/framework/use-controller';
+import type { WalletModel } from '@/app/data/models/wallet-model';
+import { OfflineBanner } from '@/app/ui/offline-banner/offline-banner';
+import { PullToRefresh } from '@/app/ui/pull-to-refresh/pull-to-refresh';
+import { QrCodeSvg } from '@/app/ui/qr-code/qr-code-svg';
+import { StoreLogo } from '@/app/ui/store-logo/store-logo';
+import { doubleToText, groupsOfFour } from '@/app/utils/formatting';
 import { CustomerMainController } from '../controllers/customer-main-controller';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 /** Green 500 at 10%: the wallet cards' background. */
 const cardGreen = 'rgba(76, 175, 80, 0.1)';

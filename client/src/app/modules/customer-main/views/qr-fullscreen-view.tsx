@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
-import { useMediaQueryValues } from '../../../framework/media-query-values';
-import { appNavigator } from '../../../framework/navigator';
-import { QrCodeSvg } from '../../../ui/qr-code/qr-code-svg';
+import { useMediaQueryValues } from '@/app/framework/media-query-values';
+import { appNavigator } from '@/app/framework/navigator';
+import { QrCodeSvg } from '@/app/ui/qr-code/qr-code-svg';
 
 /** Room kept free around the symbol, in px. */
 const edge = 12;

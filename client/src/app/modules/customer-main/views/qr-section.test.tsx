@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { resetApp, type TestApp } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { customerSession } from '../../../../testing/failures';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator } from '../../../framework/navigator';
-import { AppPages } from '../../../routes/app-pages';
+import { resetApp, type TestApp } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { customerSession } from '@/testing/failures';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { AppPages } from '@/app/routes/app-pages';
 
 installMswServer();
 

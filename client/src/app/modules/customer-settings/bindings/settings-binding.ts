@@ -1,5 +1,5 @@
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
 import { SettingsController } from '../controllers/settings-controller';
 
 /** "/edit-profile" and "/customer-settings": reuses the customer home's controller when it has one. */

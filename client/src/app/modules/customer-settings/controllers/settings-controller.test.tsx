@@ -1,18 +1,18 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setUpControllerTests } from '../../../../testing/app';
-import { recordDialogs } from '../../../../testing/dialogs';
+import { setUpControllerTests } from '@/testing/app';
+import { recordDialogs } from '@/testing/dialogs';
 import {
   customerSession,
   defaultDialog,
   failedAnswers,
   type FailureCase,
-} from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
+} from '@/testing/failures';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { appNavigator, type RouteDefinition } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
 import { SettingsBinding } from '../bindings/settings-binding';
 import { SettingsController } from './settings-controller';
 

@@ -1,19 +1,19 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { TextInput } from '../../../framework/text-input';
-import { asJsonObject, requiredObject } from '../../../data/models/json-reader';
-import { ApiService, type ApiResponse } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
-import type { JsonObject } from '../../../data/services/json';
-import { selectDateOfBirth } from '../../../ui/date-picker/select-date-of-birth';
-import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
-import { DialogService } from '../../../ui/dialog-service';
-import { runServerStep, showApiError, type ServerStep } from '../../../ui/server-step';
-import { confirmSignOut, signOut } from '../../auth/index';
-import { jsonToText } from '../../../utils/formatting';
-import { showProgressWhile } from '../../../ui/progress-dialog/progress-dialog';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { TextInput } from '@/app/framework/text-input';
+import { asJsonObject, requiredObject } from '@/app/data/models/json-reader';
+import { ApiService, type ApiResponse } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import type { JsonObject } from '@/app/data/services/json';
+import { selectDateOfBirth } from '@/app/ui/date-picker/select-date-of-birth';
+import { CustomConfirmationDialog } from '@/app/ui/custom-confirmation-dialog';
+import { DialogService } from '@/app/ui/dialog-service';
+import { runServerStep, showApiError, type ServerStep } from '@/app/ui/server-step';
+import { confirmSignOut, signOut } from '@/app/modules/auth/index';
+import { jsonToText } from '@/app/utils/formatting';
+import { showProgressWhile } from '@/app/ui/progress-dialog/progress-dialog';
 
 /** A member of the settings as text; absent and null give undefined. */
 function savedText(settings: JsonObject, key: string): string | undefined {

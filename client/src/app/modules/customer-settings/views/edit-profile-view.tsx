@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { FieldLabel } from '../../../ui/field-label';
-import { TextInputField } from '../../../ui/text-input-field';
-import { DateField } from '../../../ui/date-picker/date-field';
-import { useController } from '../../../framework/use-controller';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { cornerRadius } from '../../../utils/theme';
+import { FieldLabel } from '@/app/ui/field-label';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { DateField } from '@/app/ui/date-picker/date-field';
+import { useController } from '@/app/framework/use-controller';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
+import { cornerRadius } from '@/app/utils/theme';
 import { SettingsController } from '../controllers/settings-controller';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
 
 const genders = [
   { value: 'male', label: 'Male' },

@@ -9,10 +9,10 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
-import { useController } from '../../../framework/use-controller';
-import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { errorRed } from '../../../utils/constants';
+import { useController } from '@/app/framework/use-controller';
+import { BadgeIconButton } from '@/app/ui/badge-icon-button/badge-icon-button';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
+import { errorRed } from '@/app/utils/constants';
 import { SettingsController } from '../controllers/settings-controller';
 
 const paleGreen = '#E8F5E9';

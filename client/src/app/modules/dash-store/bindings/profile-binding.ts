@@ -1,5 +1,5 @@
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
 import { ProfileController } from '../controllers/profile-controller';
 import { StoreSummaryController } from '../controllers/store-summary-controller';
 

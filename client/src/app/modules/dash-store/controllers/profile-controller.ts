@@ -1,10 +1,10 @@
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { FreshGiveFlowBinding, GiveView } from '../../give-flow';
-import { ScanController, ScanView } from '../../scan';
-import { StoreMainController } from '../../store-main';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import type { StoreSettings } from '@/app/data/models/store-settings-model';
+import { FreshGiveFlowBinding, GiveView } from '@/app/modules/give-flow';
+import { ScanController, ScanView } from '@/app/modules/scan';
+import { StoreMainController } from '@/app/modules/store-main';
 
 /**
  * The store dashboard's controller. It owns no data: `isLoading` and `storeSettings` are the

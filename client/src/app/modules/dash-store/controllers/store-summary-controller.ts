@@ -7,7 +7,7 @@ import { ApiService } from '@/app/data/services/api-service';
 import { AuthService } from '@/app/data/services/auth-service';
 import { runServerStep } from '@/app/ui/server-step';
 import { LatestLoad } from '@/app/utils/latest-load';
-import { StoreMainController } from '../../store-main';
+import { StoreMainController } from '@/app/modules/store-main';
 
 /**
  * The dashboard's month: the server's sums of the last 30 days. Loaded once the dashboard is

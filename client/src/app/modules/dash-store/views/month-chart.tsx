@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { DateTime } from 'luxon';
-import type { StoreSummaryModel } from '../../../data/models/store-summary-model';
+import type { StoreSummaryModel } from '@/app/data/models/store-summary-model';
 
 const visuallyHidden = {
   position: 'absolute',

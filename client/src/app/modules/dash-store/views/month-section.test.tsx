@@ -1,11 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
-import { resetApp } from '../../../../testing/app';
-import { installMswServer, jsonAnswer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { answerStoreData } from '../../../../testing/store-answers';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { StoreMainBinding, StoreMainController } from '../../store-main';
+import { resetApp } from '@/testing/app';
+import { installMswServer, jsonAnswer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { answerStoreData } from '@/testing/store-answers';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { StoreMainBinding, StoreMainController } from '@/app/modules/store-main';
 import { ProfileBinding } from '../bindings/profile-binding';
 import { ProfileView } from './profile-view';
 

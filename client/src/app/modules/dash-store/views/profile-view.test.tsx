@@ -1,26 +1,22 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetApp, type TestApp } from '../../../../testing/app';
-import { installMswServer, jsonAnswer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import {
-  answerStoreData,
-  storeSettingsJson,
-  type StoreServer,
-} from '../../../../testing/store-answers';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { CameraScannerFactory } from '../../../platform/camera-scanner/camera-scanner';
-import { FakeCameraScannerFactory } from '../../../platform/camera-scanner/fake-camera-scanner';
-import { FakePermissionService } from '../../../platform/permission-service/fake-permission-service';
-import { PermissionService } from '../../../platform/permission-service/permission-service';
-import { GiveFlowController } from '../../give-flow';
-import { ScanController } from '../../scan';
-import { StoreMainBinding, StoreMainController } from '../../store-main';
+import { resetApp, type TestApp } from '@/testing/app';
+import { installMswServer, jsonAnswer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { answerStoreData, storeSettingsJson, type StoreServer } from '@/testing/store-answers';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { CameraScannerFactory } from '@/app/platform/camera-scanner/camera-scanner';
+import { FakeCameraScannerFactory } from '@/app/platform/camera-scanner/fake-camera-scanner';
+import { FakePermissionService } from '@/app/platform/permission-service/fake-permission-service';
+import { PermissionService } from '@/app/platform/permission-service/permission-service';
+import { GiveFlowController } from '@/app/modules/give-flow';
+import { ScanController } from '@/app/modules/scan';
+import { StoreMainBinding, StoreMainController } from '@/app/modules/store-main';
 import { ProfileBinding } from '../bindings/profile-binding';
 import { ProfileController } from '../controllers/profile-controller';
 import { ProfileView } from './profile-view';
-import { AppPages } from '../../../routes/app-pages';
+import { AppPages } from '@/app/routes/app-pages';
 
 installMswServer();
 

@@ -9,13 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
-import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { useController } from '../../../framework/use-controller';
-import { PullToRefresh } from '../../../ui/pull-to-refresh/pull-to-refresh';
-import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { subscriptionStatusLabel } from '../../store-main';
+import type { StoreSettings } from '@/app/data/models/store-settings-model';
+import { useController } from '@/app/framework/use-controller';
+import { PullToRefresh } from '@/app/ui/pull-to-refresh/pull-to-refresh';
+import { StoreLogo } from '@/app/ui/store-logo/store-logo';
+import { subscriptionStatusLabel } from '@/app/modules/store-main';
 import { ProfileController } from '../controllers/profile-controller';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 import { StoreSummaryController } from '../controllers/store-summary-controller';
 
 // The chart library is fetched only once the month's figures are there, after the dashboard

@@ -1,7 +1,7 @@
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
-import { FileInputImagePicker } from '../../../platform/image-picker/file-input-image-picker';
-import { ImagePicker } from '../../../platform/image-picker/image-picker';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
+import { FileInputImagePicker } from '@/app/platform/image-picker/file-input-image-picker';
+import { ImagePicker } from '@/app/platform/image-picker/image-picker';
 import { EditStoreProfileController } from '../controllers/edit-store-profile-controller';
 
 export class EditStoreProfileBinding implements Binding {

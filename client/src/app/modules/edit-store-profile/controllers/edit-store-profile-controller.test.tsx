@@ -1,13 +1,13 @@
 import { inspect } from 'node:util';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { http } from 'msw';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { StoreModel, UserModel } from '../../../data/models/user-model';
-import { UserRole } from '../../../data/models/user-role';
-import { ImagePicker } from '../../../platform/image-picker/image-picker';
-import { MemoryImagePicker } from '../../../platform/image-picker/memory-image-picker';
-import { resetApp, type TestApp } from '../../../../testing/app';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { StoreModel, UserModel } from '@/app/data/models/user-model';
+import { UserRole } from '@/app/data/models/user-role';
+import { ImagePicker } from '@/app/platform/image-picker/image-picker';
+import { MemoryImagePicker } from '@/app/platform/image-picker/memory-image-picker';
+import { resetApp, type TestApp } from '@/testing/app';
 import {
   apiUrl,
   installMswServer,
@@ -16,14 +16,10 @@ import {
   mswServer,
   recordRequests,
   type RecordedRequest,
-} from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import {
-  answerStoreReads,
-  storeSettingsBody,
-  transactionsBody,
-} from '../../../../testing/store-data';
-import { StoreMainBinding, StoreMainController } from '../../store-main';
+} from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { answerStoreReads, storeSettingsBody, transactionsBody } from '@/testing/store-data';
+import { StoreMainBinding, StoreMainController } from '@/app/modules/store-main';
 import { EditStoreProfileBinding } from '../bindings/edit-store-profile-binding';
 import { EditStoreProfileController, successDelayMs } from './edit-store-profile-controller';
 
@@ -224,7 +220,7 @@ describe('updateProfile', () => {
     const controller = await openEditor(true);
     const home = registry.find(StoreMainController);
     const snackbar = vi.spyOn(
-      await import('../../../ui/dialog-service').then((m) => m.DialogService),
+      await import('@/app/ui/dialog-service').then((m) => m.DialogService),
       'showSuccessSnackbar',
     );
     mswServer.use(

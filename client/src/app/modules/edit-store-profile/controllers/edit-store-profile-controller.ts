@@ -1,18 +1,18 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { TextInput } from '../../../framework/text-input';
-import { ApiError, isSessionEnded, messageOf } from '../../../data/services/api-errors';
-import { logoUrl } from '../../../data/models/json-reader';
-import { StoreModel } from '../../../data/models/user-model';
-import { ApiService } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
-import { isJsonObject, type JsonValue } from '../../../data/services/json';
-import { ImagePicker } from '../../../platform/image-picker/image-picker';
-import { DialogService } from '../../../ui/dialog-service';
-import { runServerStep, showApiError } from '../../../ui/server-step';
-import { StoreMainController } from '../../store-main';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { TextInput } from '@/app/framework/text-input';
+import { ApiError, isSessionEnded, messageOf } from '@/app/data/services/api-errors';
+import { logoUrl } from '@/app/data/models/json-reader';
+import { StoreModel } from '@/app/data/models/user-model';
+import { ApiService } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import { isJsonObject, type JsonValue } from '@/app/data/services/json';
+import { ImagePicker } from '@/app/platform/image-picker/image-picker';
+import { DialogService } from '@/app/ui/dialog-service';
+import { runServerStep, showApiError } from '@/app/ui/server-step';
+import { StoreMainController } from '@/app/modules/store-main';
 
 /** The success message waits for the editor to have closed. */
 export const successDelayMs = 300;

@@ -1,15 +1,15 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { StoreModel, UserModel } from '../../../data/models/user-model';
-import { UserRole } from '../../../data/models/user-role';
-import { ImagePicker } from '../../../platform/image-picker/image-picker';
-import { MemoryImagePicker } from '../../../platform/image-picker/memory-image-picker';
-import { resetApp } from '../../../../testing/app';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { StoreModel, UserModel } from '@/app/data/models/user-model';
+import { UserRole } from '@/app/data/models/user-role';
+import { ImagePicker } from '@/app/platform/image-picker/image-picker';
+import { MemoryImagePicker } from '@/app/platform/image-picker/memory-image-picker';
+import { resetApp } from '@/testing/app';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
 import { EditStoreProfileBinding } from '../bindings/edit-store-profile-binding';
 import { EditStoreProfileView } from './edit-store-profile-view';
 

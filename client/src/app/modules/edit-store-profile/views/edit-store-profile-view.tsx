@@ -5,13 +5,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import StoreIcon from '@mui/icons-material/Store';
-import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
-import { TextInputField } from '../../../ui/text-input-field';
-import { useController } from '../../../framework/use-controller';
-import { useImagePreview } from '../../../platform/image-picker/image-preview';
+import { BadgeIconButton } from '@/app/ui/badge-icon-button/badge-icon-button';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { useController } from '@/app/framework/use-controller';
+import { useImagePreview } from '@/app/platform/image-picker/image-preview';
 import { EditStoreProfileController } from '../controllers/edit-store-profile-controller';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 const logoSize = 120;
 

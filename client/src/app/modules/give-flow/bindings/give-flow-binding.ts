@@ -1,5 +1,5 @@
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
 import { GiveFlowController } from '../controllers/give-flow-controller';
 
 /** Registers a give controller only when none is: the confirmation adopts the give's own. */

@@ -1,18 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { resetApp } from '../../../../testing/app';
-import {
-  installMswServer,
-  jsonAnswer,
-  rawJson,
-  type RecordedRequest,
-} from '../../../../testing/msw';
-import { answerStoreData, type StoreServer } from '../../../../testing/store-answers';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { StoreMainBinding, StoreMainController } from '../../store-main';
+import { resetApp } from '@/testing/app';
+import { installMswServer, jsonAnswer, rawJson, type RecordedRequest } from '@/testing/msw';
+import { answerStoreData, type StoreServer } from '@/testing/store-answers';
+import { renderApp } from '@/testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { StoreMainBinding, StoreMainController } from '@/app/modules/store-main';
 import { FreshGiveFlowBinding, GiveFlowBinding } from '../bindings/give-flow-binding';
 import { GiveConfirmationView } from '../views/give-confirmation-view';
 import { GiveView } from '../views/give-view';

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useController } from '../../../framework/use-controller';
+import { useController } from '@/app/framework/use-controller';
 import { GiveFlowController } from '../controllers/give-flow-controller';
 import { GiveScreen } from './give-screen';
 

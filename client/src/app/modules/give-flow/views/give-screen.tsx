@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { StoreLogo } from '../../../ui/store-logo/store-logo';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import type { StoreSettings } from '@/app/data/models/store-settings-model';
+import { StoreLogo } from '@/app/ui/store-logo/store-logo';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 const orange = '#FF9800';
 const lightOrange = '#FFF3E0';

@@ -1,12 +1,12 @@
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { TextInputField } from '../../../ui/text-input-field';
-import { routePage } from '../../../framework/route-types';
-import { useController } from '../../../framework/use-controller';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { routePage } from '@/app/framework/route-types';
+import { useController } from '@/app/framework/use-controller';
 import { GiveFlowController } from '../controllers/give-flow-controller';
 import { GiveScreen } from './give-screen';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
 
 /** Only the button follows the give's progress. */
 const SendButton = observer(function SendButton({

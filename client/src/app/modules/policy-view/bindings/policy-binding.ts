@@ -1,5 +1,5 @@
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
 import { PolicyController } from '../controllers/policy-controller';
 
 export class PolicyBinding implements Binding {

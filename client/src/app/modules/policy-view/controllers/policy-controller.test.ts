@@ -1,7 +1,7 @@
 import { http } from 'msw';
-import { appNavigator } from '../../../framework/navigator';
-import { resetApp } from '../../../../testing/app';
-import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
+import { appNavigator } from '@/app/framework/navigator';
+import { resetApp } from '@/testing/app';
+import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '@/testing/msw';
 import { PolicyController } from './policy-controller';
 
 installMswServer();

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { asJsonObject } from '../../../data/models/json-reader';
-import { PolicyModel } from '../../../data/models/policy-model';
-import { isSessionEnded } from '../../../data/services/api-errors';
-import { ApiService } from '../../../data/services/api-service';
-import { runServerStep } from '../../../ui/server-step';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { asJsonObject } from '@/app/data/models/json-reader';
+import { PolicyModel } from '@/app/data/models/policy-model';
+import { isSessionEnded } from '@/app/data/services/api-errors';
+import { ApiService } from '@/app/data/services/api-service';
+import { runServerStep } from '@/app/ui/server-step';
 
 /** Loads the published privacy policy once, when the screen opens. */
 export class PolicyController extends Controller {

@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http } from 'msw';
-import { NavigatorHost } from '../../../framework/navigator-host';
-import { appNavigator } from '../../../framework/navigator';
-import { resetApp } from '../../../../testing/app';
-import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
+import { NavigatorHost } from '@/app/framework/navigator-host';
+import { appNavigator } from '@/app/framework/navigator';
+import { resetApp } from '@/testing/app';
+import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '@/testing/msw';
 import { PolicyBinding } from '../bindings/policy-binding';
 import { PolicyView } from './policy-view';
 

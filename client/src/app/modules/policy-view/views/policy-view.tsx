@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useController } from '../../../framework/use-controller';
-import type { PolicySection } from '../../../data/models/policy-model';
-import { isJsonArray, isJsonObject } from '../../../data/services/json';
-import type { JsonValue } from '../../../data/services/json';
-import { jsonToText } from '../../../utils/formatting';
+import { useController } from '@/app/framework/use-controller';
+import type { PolicySection } from '@/app/data/models/policy-model';
+import { isJsonArray, isJsonObject } from '@/app/data/services/json';
+import type { JsonValue } from '@/app/data/services/json';
+import { jsonToText } from '@/app/utils/formatting';
 import { PolicyController } from '../controllers/policy-controller';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 const bodyText = {
   fontSize: 16,

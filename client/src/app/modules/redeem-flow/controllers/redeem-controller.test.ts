@@ -1,20 +1,20 @@
 import { http, HttpResponse } from 'msw';
-import { setUpControllerTests } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { recordDialogs } from '../../../../testing/dialogs';
+import { setUpControllerTests } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { recordDialogs } from '@/testing/dialogs';
 import {
   customerSession,
   defaultDialog,
   failedAnswers,
   type FailureCase,
-} from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer, rawJson, recordRequests } from '../../../../testing/msw';
-import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { asJsonObject } from '../../../data/models/json-reader';
-import { WalletModel } from '../../../data/models/wallet-model';
-import { decodeJson } from '../../../data/services/json-decoding';
-import { CustomerMainController } from '../../customer-main/index';
+} from '@/testing/failures';
+import { apiUrl, jsonAnswer, mswServer, rawJson, recordRequests } from '@/testing/msw';
+import { appNavigator, type RouteDefinition } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { asJsonObject } from '@/app/data/models/json-reader';
+import { WalletModel } from '@/app/data/models/wallet-model';
+import { decodeJson } from '@/app/data/services/json-decoding';
+import { CustomerMainController } from '@/app/modules/customer-main/index';
 import { RedeemBinding } from '../bindings/redeem-binding';
 import { RedeemController } from './redeem-controller';
 

@@ -1,19 +1,19 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { TextInput } from '../../../framework/text-input';
-import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { acceptUnreadableSuccess } from '../../../data/services/api-errors';
-import { ApiService, type ApiResponse } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
-import { DialogService } from '../../../ui/dialog-service';
-import { positiveAmountOf } from '../../../ui/positive-amount';
-import { runServerStep, showApiError } from '../../../ui/server-step';
-import { readWholeNumber } from '../../../utils/amount-text';
-import { doubleToText } from '../../../utils/formatting';
-import { ResendKey } from '../../../utils/resend-key';
-import { CustomerMainController } from '../../customer-main/index';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { TextInput } from '@/app/framework/text-input';
+import { UserDashboardData, type WalletModel } from '@/app/data/models/wallet-model';
+import { acceptUnreadableSuccess } from '@/app/data/services/api-errors';
+import { ApiService, type ApiResponse } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import { DialogService } from '@/app/ui/dialog-service';
+import { positiveAmountOf } from '@/app/ui/positive-amount';
+import { runServerStep, showApiError } from '@/app/ui/server-step';
+import { readWholeNumber } from '@/app/utils/amount-text';
+import { doubleToText } from '@/app/utils/formatting';
+import { ResendKey } from '@/app/utils/resend-key';
+import { CustomerMainController } from '@/app/modules/customer-main/index';
 
 /** The amount screen and the result screen of one redemption from one wallet. */
 export class RedeemController extends Controller {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useController } from '../../../framework/use-controller';
+import { useController } from '@/app/framework/use-controller';
 import { RedeemController } from '../controllers/redeem-controller';
 import { RedeemStoreHeader } from './redeem-parts';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 /** "/redeem-confirmation": what was sent and what is left; "Back to main" goes on. */
 export const RedeemConfirmationView = observer(function RedeemConfirmationView() {

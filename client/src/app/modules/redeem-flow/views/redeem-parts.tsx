@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { WalletModel } from '../../../data/models/wallet-model';
-import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import type { WalletModel } from '@/app/data/models/wallet-model';
+import { StoreLogo } from '@/app/ui/store-logo/store-logo';
 
 /** The store's large round logo (light blue, blue store icon without a logo) and its name. */
 export function RedeemStoreHeader({ wallet }: { wallet: WalletModel }) {

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { TextInputField } from '../../../ui/text-input-field';
-import { useController } from '../../../framework/use-controller';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
-import { doubleToText } from '../../../utils/formatting';
+import { TextInputField } from '@/app/ui/text-input-field';
+import { useController } from '@/app/framework/use-controller';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
+import { doubleToText } from '@/app/utils/formatting';
 import { RedeemController } from '../controllers/redeem-controller';
 import { RedeemStoreHeader } from './redeem-parts';
-import { BusyButton } from '../../../ui/busy-button/busy-button';
+import { BusyButton } from '@/app/ui/busy-button/busy-button';
 
 /** "/redeem": the amount to send back to the wallet's store. */
 export const RedeemView = observer(function RedeemView() {

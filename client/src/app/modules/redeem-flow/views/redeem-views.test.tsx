@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { resetApp } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { customerSession } from '../../../../testing/failures';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator } from '../../../framework/navigator';
-import { AppPages } from '../../../routes/app-pages';
+import { resetApp } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { customerSession } from '@/testing/failures';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { AppPages } from '@/app/routes/app-pages';
 
 installMswServer();
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./redeem-view'),
     import('./redeem-confirmation-view'),
-    import('../../customer-main/index'),
+    import('@/app/modules/customer-main/index'),
   ]);
 }, 60_000);
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
 import { ScanController } from '../controllers/scan-controller';
 
 export class ScanBinding implements Binding {

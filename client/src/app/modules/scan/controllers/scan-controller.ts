@@ -1,19 +1,19 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { appNavigator, type RouteEntry } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator, type RouteEntry } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
 import {
   CameraScannerFactory,
   type CameraScanner,
   type Detection,
-} from '../../../platform/camera-scanner/camera-scanner';
-import { WebCameraScannerFactory } from '../../../platform/camera-scanner/web-camera-scanner';
-import { afterNextFrame } from '../../../platform/frames';
-import { PermissionService } from '../../../platform/permission-service/permission-service';
-import { WebPermissionService } from '../../../platform/permission-service/web-permission-service';
-import { showCameraSettingsSheet } from '../../../ui/camera-settings/camera-settings-sheet';
-import { CustomConfirmationDialog } from '../../../ui/custom-confirmation-dialog';
-import { showSnackbar } from '../../../ui/snackbars';
+} from '@/app/platform/camera-scanner/camera-scanner';
+import { WebCameraScannerFactory } from '@/app/platform/camera-scanner/web-camera-scanner';
+import { afterNextFrame } from '@/app/platform/frames';
+import { PermissionService } from '@/app/platform/permission-service/permission-service';
+import { WebPermissionService } from '@/app/platform/permission-service/web-permission-service';
+import { showCameraSettingsSheet } from '@/app/ui/camera-settings/camera-settings-sheet';
+import { CustomConfirmationDialog } from '@/app/ui/custom-confirmation-dialog';
+import { showSnackbar } from '@/app/ui/snackbars';
 import { openTypeCodeSheet } from '../views/type-code-sheet';
 
 /** How long the camera waits after the camera view is first drawn. */

@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetApp } from '../../../../testing/app';
-import { renderApp } from '../../../../testing/render';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { CameraScannerFactory } from '../../../platform/camera-scanner/camera-scanner';
+import { resetApp } from '@/testing/app';
+import { renderApp } from '@/testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { CameraScannerFactory } from '@/app/platform/camera-scanner/camera-scanner';
 import {
   FakeCameraScannerFactory,
   type FakeCameraScanner,
-} from '../../../platform/camera-scanner/fake-camera-scanner';
-import { FakePermissionService } from '../../../platform/permission-service/fake-permission-service';
-import { PermissionService } from '../../../platform/permission-service/permission-service';
-import type { CameraPermissionStatus } from '../../../platform/permission-service/permission-service';
+} from '@/app/platform/camera-scanner/fake-camera-scanner';
+import { FakePermissionService } from '@/app/platform/permission-service/fake-permission-service';
+import { PermissionService } from '@/app/platform/permission-service/permission-service';
+import type { CameraPermissionStatus } from '@/app/platform/permission-service/permission-service';
 import { ScanController } from '../controllers/scan-controller';
 import { ScanView } from './scan-view';
 

@@ -5,9 +5,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useMediaQueryValues } from '../../../framework/media-query-values';
-import { routePage } from '../../../framework/route-types';
-import { useController } from '../../../framework/use-controller';
+import { useMediaQueryValues } from '@/app/framework/media-query-values';
+import { routePage } from '@/app/framework/route-types';
+import { useController } from '@/app/framework/use-controller';
 import { ScanController } from '../controllers/scan-controller';
 import { _CornerOverlayPainter } from './corner-overlay-painter';
 

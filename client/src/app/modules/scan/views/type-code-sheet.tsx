@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { appNavigator } from '../../../framework/navigator';
-import { BottomSheet } from '../../../ui/bottom-sheet/bottom-sheet';
+import { appNavigator } from '@/app/framework/navigator';
+import { BottomSheet } from '@/app/ui/bottom-sheet/bottom-sheet';
 
 function TypeCodeSheet({ onClose }: { onClose: (code?: string) => void }) {
   const [code, setCode] = useState('');

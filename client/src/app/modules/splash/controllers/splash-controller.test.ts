@@ -1,9 +1,9 @@
-import type { StoredValue } from '../../../platform/key-value-store/key-value-store';
-import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { UserModel } from '../../../data/models/user-model';
-import { UserRole } from '../../../data/models/user-role';
-import { resetApp } from '../../../../testing/app';
+import type { StoredValue } from '@/app/platform/key-value-store/key-value-store';
+import { appNavigator, type RouteDefinition } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { UserModel } from '@/app/data/models/user-model';
+import { UserRole } from '@/app/data/models/user-role';
+import { resetApp } from '@/testing/app';
 import { SplashBinding } from '../bindings/splash-binding';
 import { SplashController } from './splash-controller';
 

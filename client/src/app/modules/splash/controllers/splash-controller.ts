@@ -1,10 +1,10 @@
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { AuthService } from '../../../data/services/auth-service';
-import { UserRole } from '../../../data/models/user-role';
-import { BootSplash } from '../../../platform/boot-splash/boot-splash';
-import type { RouteName } from '../../../routes/app-routes';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { AuthService } from '@/app/data/services/auth-service';
+import { UserRole } from '@/app/data/models/user-role';
+import { BootSplash } from '@/app/platform/boot-splash/boot-splash';
+import type { RouteName } from '@/app/routes/app-routes';
 
 /** How long the logo stays before the app moves on. */
 export const splashDelayMs = 2000;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { NavigatorHost } from '../../../framework/navigator-host';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { resetApp } from '../../../../testing/app';
+import { NavigatorHost } from '@/app/framework/navigator-host';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { resetApp } from '@/testing/app';
 import { SplashBinding } from '../bindings/splash-binding';
 import { SplashController } from '../controllers/splash-controller';
 import { SplashView } from './splash-view';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { useController } from '../../../framework/use-controller';
-import { images } from '../../../../assets/images';
-import { darkTeal } from '../../../utils/constants';
+import { useController } from '@/app/framework/use-controller';
+import { images } from '@/assets/images';
+import { darkTeal } from '@/app/utils/constants';
 import { SplashController } from '../controllers/splash-controller';
 
 export const SplashView = observer(function SplashView() {

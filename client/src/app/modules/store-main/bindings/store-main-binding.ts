@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
-import type { Binding } from '../../../framework/binding';
-import { registry } from '../../../framework/registry';
-import { startLiveEvents } from '../../../data/services/live-events';
-import { DownloadFileSaver } from '../../../platform/file-saver/download-file-saver';
-import { FileSaver } from '../../../platform/file-saver/file-saver';
+import type { Binding } from '@/app/framework/binding';
+import { registry } from '@/app/framework/registry';
+import { startLiveEvents } from '@/app/data/services/live-events';
+import { DownloadFileSaver } from '@/app/platform/file-saver/download-file-saver';
+import { FileSaver } from '@/app/platform/file-saver/file-saver';
 import { StoreMainController } from '../controllers/store-main-controller';
 
 /** Registers the store home's controller with its pages, which the route composes. */

@@ -4,7 +4,7 @@ import { TransactionModel } from '@/app/data/models/transaction-model';
 import { registry } from '@/app/framework/registry';
 import { FileSaver } from '@/app/platform/file-saver/file-saver';
 import { MemoryFileSaver } from '@/app/platform/file-saver/memory-file-saver';
-import { resetApp } from '../../../../testing/app';
+import { resetApp } from '@/testing/app';
 import { ActivityFinder } from './activity-finder';
 
 function row(name: string, iso: string, amount = 100, type = 'earn') {

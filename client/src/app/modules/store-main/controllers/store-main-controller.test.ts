@@ -1,17 +1,17 @@
 import { http, HttpResponse } from 'msw';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { resetApp, type TestApp } from '../../../../testing/app';
-import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '../../../../testing/msw';
-import { supportChatLink } from '../../../utils/external-links';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { resetApp, type TestApp } from '@/testing/app';
+import { apiUrl, installMswServer, jsonAnswer, mswServer, rawJson } from '@/testing/msw';
+import { supportChatLink } from '@/app/utils/external-links';
 import {
   answerStoreReads,
   storeSettingsBody,
   transactionsBody as storeTransactionsBody,
   type Answer,
   type TransactionRow,
-} from '../../../../testing/store-data';
-import { AppPages } from '../../../routes/app-pages';
+} from '@/testing/store-data';
+import { AppPages } from '@/app/routes/app-pages';
 import { StoreMainController } from './store-main-controller';
 
 installMswServer();
@@ -463,7 +463,7 @@ describe('StoreMainController', () => {
     await appNavigator.settled();
     const [{ ActivityView, SettingsView }, { ProfileView, ProfileController }] = await Promise.all([
       import('../index'),
-      import('../../dash-store/index'),
+      import('@/app/modules/dash-store/index'),
     ]);
     expect(registry.find(StoreMainController).pages).toEqual([
       ActivityView,

@@ -1,5 +1,5 @@
-import { IsoInstant } from '../../../data/models/iso-date-time';
-import { TransactionModel } from '../../../data/models/transaction-model';
+import { IsoInstant } from '@/app/data/models/iso-date-time';
+import { TransactionModel } from '@/app/data/models/transaction-model';
 import { TransactionOrders } from './transaction-orders';
 
 const at = (millis: number) => new IsoInstant(millis, true);

@@ -1,4 +1,4 @@
-import type { TransactionModel } from '../../../data/models/transaction-model';
+import type { TransactionModel } from '@/app/data/models/transaction-model';
 
 type Key = 'time' | 'amount';
 

@@ -1,4 +1,4 @@
-import { TransactionModel } from '../../../data/models/transaction-model';
+import { TransactionModel } from '@/app/data/models/transaction-model';
 import { formatTransactionDate } from './activity-view';
 
 // The hand-written form against the locale library's own for the same pattern.

@@ -12,8 +12,8 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ListIcon from '@mui/icons-material/List';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { appNavigator } from '../../../framework/navigator';
-import { BottomSheet } from '../../../ui/bottom-sheet/bottom-sheet';
+import { appNavigator } from '@/app/framework/navigator';
+import { BottomSheet } from '@/app/ui/bottom-sheet/bottom-sheet';
 
 interface Tile {
   title: string;

@@ -12,11 +12,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
-import { useController } from '../../../framework/use-controller';
-import type { StoreSettings } from '../../../data/models/store-settings-model';
-import { errorRed } from '../../../utils/constants';
-import { BadgeIconButton } from '../../../ui/badge-icon-button/badge-icon-button';
-import { StoreLogo } from '../../../ui/store-logo/store-logo';
+import { useController } from '@/app/framework/use-controller';
+import type { StoreSettings } from '@/app/data/models/store-settings-model';
+import { errorRed } from '@/app/utils/constants';
+import { BadgeIconButton } from '@/app/ui/badge-icon-button/badge-icon-button';
+import { StoreLogo } from '@/app/ui/store-logo/store-logo';
 import { StoreMainController, subscriptionStatusLabel } from '../controllers/store-main-controller';
 import { StorePage } from './store-page';
 

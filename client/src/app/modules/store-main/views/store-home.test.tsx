@@ -1,18 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import type { MemoryLinkLauncher } from '../../../platform/link-launcher/memory-link-launcher';
-import { resetApp, type TestApp } from '../../../../testing/app';
-import { apiUrl, installMswServer, jsonAnswer, mswServer } from '../../../../testing/msw';
-import { renderApp } from '../../../../testing/render';
+import { appNavigator } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import type { MemoryLinkLauncher } from '@/app/platform/link-launcher/memory-link-launcher';
+import { resetApp, type TestApp } from '@/testing/app';
+import { apiUrl, installMswServer, jsonAnswer, mswServer } from '@/testing/msw';
+import { renderApp } from '@/testing/render';
 import {
   storeSettingsBody,
   transactionsBody,
   type Answer,
   type TransactionRow,
-} from '../../../../testing/store-data';
+} from '@/testing/store-data';
 import { StoreMainBinding } from '../bindings/store-main-binding';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { ActivityView } from './activity-view';

@@ -5,11 +5,11 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useWideColumn } from '../../../framework/media-query-values';
-import { useRoutePosition } from '../../../framework/navigator-host';
-import { useController } from '../../../framework/use-controller';
-import { HomeTabs, type HomeTab } from '../../../ui/home-tabs/home-tabs';
-import { OfflineBanner } from '../../../ui/offline-banner/offline-banner';
+import { useWideColumn } from '@/app/framework/media-query-values';
+import { useRoutePosition } from '@/app/framework/navigator-host';
+import { useController } from '@/app/framework/use-controller';
+import { HomeTabs, type HomeTab } from '@/app/ui/home-tabs/home-tabs';
+import { OfflineBanner } from '@/app/ui/offline-banner/offline-banner';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { ActivityLayoutContext } from './activity-layout';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { ScreenAppBar } from '../../../ui/screen-app-bar/screen-app-bar';
+import { ScreenAppBar } from '@/app/ui/screen-app-bar/screen-app-bar';
 
 /** A page of the store home: white, with a centred title in the app bar and no back arrow. */
 export function StorePage({ title, children }: { title: string; children: ReactNode }) {

@@ -1,14 +1,14 @@
 import { http } from 'msw';
-import { setUpControllerTests, resetApp } from '../../../../testing/app';
-import { dashboardJson, walletJson } from '../../../../testing/dashboards';
-import { recordDialogs } from '../../../../testing/dialogs';
+import { setUpControllerTests, resetApp } from '@/testing/app';
+import { dashboardJson, walletJson } from '@/testing/dashboards';
+import { recordDialogs } from '@/testing/dialogs';
 import {
   customerSession,
   defaultDialog,
   failedAnswers,
   type FailureCase,
-} from '../../../../testing/failures';
-import { apiUrl, jsonAnswer, mswServer, recordRequests } from '../../../../testing/msw';
+} from '@/testing/failures';
+import { apiUrl, jsonAnswer, mswServer, recordRequests } from '@/testing/msw';
 import { WalletsController } from './wallets-controller';
 
 const app = setUpControllerTests(customerSession);

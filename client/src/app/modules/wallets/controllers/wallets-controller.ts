@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../../framework/controller';
-import { registry } from '../../../framework/registry';
-import { TextInput } from '../../../framework/text-input';
-import { UserDashboardData, type WalletModel } from '../../../data/models/wallet-model';
-import { ApiService, type ApiResponse } from '../../../data/services/api-service';
-import { AuthService } from '../../../data/services/auth-service';
-import { LiveEventsService } from '../../../data/services/live-events';
-import { runServerStep, showApiError } from '../../../ui/server-step';
-import { LatestLoad } from '../../../utils/latest-load';
+import { Controller } from '@/app/framework/controller';
+import { registry } from '@/app/framework/registry';
+import { TextInput } from '@/app/framework/text-input';
+import { UserDashboardData, type WalletModel } from '@/app/data/models/wallet-model';
+import { ApiService, type ApiResponse } from '@/app/data/services/api-service';
+import { AuthService } from '@/app/data/services/auth-service';
+import { LiveEventsService } from '@/app/data/services/live-events';
+import { runServerStep, showApiError } from '@/app/ui/server-step';
+import { LatestLoad } from '@/app/utils/latest-load';
 
 /** The wallet list: every wallet as loaded, and those whose store name holds the search text. */
 export class WalletsController extends Controller {

@@ -1,6 +1,6 @@
-import { appNavigator, type RouteDefinition } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { resetApp } from '../../../../testing/app';
+import { appNavigator, type RouteDefinition } from '@/app/framework/navigator';
+import { registry } from '@/app/framework/registry';
+import { resetApp } from '@/testing/app';
 import { WelcomeBinding } from '../bindings/welcome-binding';
 import { WelcomeController } from './welcome-controller';
 

@@ -1,8 +1,8 @@
-import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { screenFontFaces } from '../../../../assets/fonts';
-import { loadFonts } from '../../../platform/fonts/font-loader';
-import { whenIdle } from '../../../platform/frames';
+import { Controller } from '@/app/framework/controller';
+import { appNavigator } from '@/app/framework/navigator';
+import { screenFontFaces } from '@/assets/fonts';
+import { loadFonts } from '@/app/platform/fonts/font-loader';
+import { whenIdle } from '@/app/platform/frames';
 
 const loginRoute = '/login';
 

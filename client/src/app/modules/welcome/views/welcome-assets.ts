@@ -1,6 +1,6 @@
-import { images } from '../../../../assets/images';
-import { textFontFamily, titleFontFamily } from '../../../../assets/fonts';
-import { preloadFont, preloadImage } from '../../../platform/asset-preloader/asset-preloader';
+import { images } from '@/assets/images';
+import { textFontFamily, titleFontFamily } from '@/assets/fonts';
+import { preloadFont, preloadImage } from '@/app/platform/asset-preloader/asset-preloader';
 
 /** Loads the welcome screen's lemons and the font faces of its texts. */
 export function preloadWelcomeAssets(): Promise<unknown> {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../framework/navigator-host';
-import { appNavigator } from '../../../framework/navigator';
-import { resetApp } from '../../../../testing/app';
+import { NavigatorHost } from '@/app/framework/navigator-host';
+import { appNavigator } from '@/app/framework/navigator';
+import { resetApp } from '@/testing/app';
 import { WelcomeBinding } from '../bindings/welcome-binding';
 import { WelcomeView } from './welcome-view';
 

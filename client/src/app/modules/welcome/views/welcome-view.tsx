@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useController } from '../../../framework/use-controller';
-import { useMediaQueryValues } from '../../../framework/media-query-values';
-import { images } from '../../../../assets/images';
-import { textFontFamily, titleFontFamily } from '../../../../assets/fonts';
-import { darkTeal } from '../../../utils/constants';
+import { useController } from '@/app/framework/use-controller';
+import { useMediaQueryValues } from '@/app/framework/media-query-values';
+import { images } from '@/assets/images';
+import { textFontFamily, titleFontFamily } from '@/assets/fonts';
+import { darkTeal } from '@/app/utils/constants';
 import { WelcomeController } from '../controllers/welcome-controller';
 
 const amber = '#FFC107';
