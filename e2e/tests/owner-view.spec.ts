@@ -177,6 +177,15 @@ test('on a wide window the activity is a table beside the dashboard; below 900 p
     'Given by',
   ]);
   expect((await wide.boundingBox())?.width).toBeGreaterThan(900);
+  // Each pane scrolls inside itself: neither reaches down over the navigation.
+  await expect(wide.getByTestId('dashboard_month_section')).toBeVisible();
+  const navigationTop = (await home.getByRole('navigation', { name: 'Store pages' }).boundingBox())
+    ?.y;
+  const paneBottoms = await wide.evaluate((grid) =>
+    [...grid.children].map((pane) => pane.getBoundingClientRect().bottom),
+  );
+  expect(paneBottoms).toHaveLength(2);
+  for (const bottom of paneBottoms) expect(bottom).toBeLessThanOrEqual(navigationTop ?? 0);
 
   const amounts = async () =>
     (

@@ -113,15 +113,15 @@ export const ActivityTable = observer(function ActivityTable({
     >
       <thead>
         <tr>
-          {sortHeader('date', 'Date and time', '26%')}
-          <th scope="col" style={{ width: '26%' }}>
+          {sortHeader('date', 'Date and time', '24%')}
+          <th scope="col" style={{ width: '24%' }}>
             Customer
           </th>
           <th scope="col" style={{ width: '14%' }}>
             Type
           </th>
-          {sortHeader('amount', 'Amount', '14%')}
-          <th scope="col" style={{ width: '20%' }}>
+          {sortHeader('amount', 'Amount', '16%')}
+          <th scope="col" style={{ width: '22%' }}>
             Given by
           </th>
         </tr>

@@ -58,7 +58,13 @@ function WidePages({ pages }: { pages: readonly ComponentType[] }) {
   return (
     <Box
       data-testid="store_wide_pages"
-      sx={{ height: '100%', display: 'grid', gridTemplateColumns: 'minmax(360px, 2fr) 3fr' }}
+      sx={{
+        height: '100%',
+        display: 'grid',
+        gridTemplateColumns: 'minmax(360px, 2fr) 3fr',
+        // One row as tall as the page: each pane scrolls inside it, never over the navigation.
+        gridTemplateRows: '100%',
+      }}
     >
       <Box sx={{ minWidth: 0, borderRight: 1, borderColor: 'grey.200' }}>
         {Dashboard && <Dashboard />}
