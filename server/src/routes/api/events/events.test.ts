@@ -148,7 +148,8 @@ describe('the live event stream', () => {
     const res = await send(t.app, 'DELETE', '/api/user', undefined, gone.token);
     expect(messageOf(res)).toBe('Your account has been deleted.');
     await stream.ended;
-    await expect(stream.nextFrame(100)).rejects.toThrow('The stream ended');
+    // A heartbeat may have come before the end; no event comes after it.
+    await expect(stream.nextEvent(100)).rejects.toThrow('The stream ended');
   });
 
   test('ends when the server closes, so that closing does not wait for it', async () => {
