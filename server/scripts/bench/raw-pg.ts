@@ -1,6 +1,6 @@
 // The raw PostgreSQL figure: per request, the statements the server sends for it (the session
-// lookup, the move, for a redemption the dashboard, and for each booking the live event's
-// NOTIFY, not waited for, on a pool of its own as the server sends it), sent straight
+// lookup, the move's call, which reads a redemption's wallets too, and for each booking the live
+// event's NOTIFY, not waited for, on a pool of its own as the server sends it), sent straight
 // through pg as named statements, without HTTP or Kysely's execution.
 import pg from 'pg';
 import type { PoolClient } from 'pg';
@@ -8,12 +8,8 @@ import { parseDatabaseUrl } from '../../src/config.js';
 import { connect } from '../../src/db/connect.js';
 import type { PreparedQuery } from '../../src/db/prepared.js';
 import { userOfToken } from '../../src/repositories/sessions-repository.js';
-import { userById } from '../../src/repositories/users-repository.js';
-import { walletsOfCustomer } from '../../src/repositories/wallets/customer-wallets.js';
-import {
-  giveInOneStatement,
-  redeemInOneStatement,
-} from '../../src/repositories/wallets/postgres-moves.js';
+import { keyClaimOf } from '../../src/repositories/idempotency-repository.js';
+import { bookGive, bookRedemption } from '../../src/repositories/wallets/postgres-moves.js';
 import { typedQrCode } from '../../src/codes/customer-codes.js';
 import { notifyChannel } from '../../src/live/event-hub.js';
 import { sha256 } from '../../src/security.js';
@@ -31,10 +27,9 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
       client.query({ name, text: sql, values: parameters(values) });
   }
   const session = statement(userOfToken);
-  const give = statement(giveInOneStatement);
-  const redeem = statement(redeemInOneStatement);
-  const user = statement(userById);
-  const wallets = statement(walletsOfCustomer);
+  const give = statement(bookGive);
+  const redeem = statement(bookRedemption);
+  const noKey = keyClaimOf(null, new Date());
   const events = new pg.Pool({ connectionString: url, max: 2 });
   const announce = (move: Move, amount: number) => {
     const message = {
@@ -59,25 +54,25 @@ export async function rawPgRunner(job: LoadJob): Promise<(move: Move) => Promise
       if (move.kind === 'give') {
         const code = { code: move.qr, typed: typedQrCode(move.qr) ?? move.qr };
         const { rows } = await give(client, {
+          ...noKey,
           storeId: move.storeId,
           amount,
           at,
           givenBy: move.ownerId,
           ...code,
         });
-        if ((rows[0] as { store_balance: unknown }).store_balance === null) return 422;
+        if ('refusal' in (rows[0] as { outcome: object }).outcome) return 422;
         announce(move, amount);
         return 200;
       }
       const { rows } = await redeem(client, {
+        ...noKey,
         storeId: move.storeId,
         amount,
         at,
         userId: move.userId,
       });
-      if ((rows[0] as { debited: unknown }).debited === null) return 422;
-      await user(client, { id: move.userId });
-      await wallets(client, { userId: move.userId });
+      if ('refusal' in (rows[0] as { outcome: object }).outcome) return 422;
       announce(move, amount);
       return 200;
     } finally {

@@ -24,6 +24,7 @@ import * as idempotencyKeys from './migrations/003-idempotency-keys.js';
 import * as logos from './migrations/004-logos.js';
 import * as storeFigures from './migrations/007-store-figures.js';
 import * as requestLimits from './migrations/008-request-limits.js';
+import * as bookingFunctions from './migrations/009-booking-functions.js';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '004-logos': logos,
   '007-store-figures': storeFigures,
   '008-request-limits': requestLimits,
+  '009-booking-functions': bookingFunctions,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

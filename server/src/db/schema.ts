@@ -88,8 +88,9 @@ export interface IdempotencyKeysTable {
   account_id: number;
   key: string;
   request_hash: string;
-  /** The JSON of the first answer. */
+  /** The JSON of the first answer, or of the move's result it is made from (`holds_result`). */
   answer: string;
+  holds_result: Generated<number>;
   created_at: string;
 }
 

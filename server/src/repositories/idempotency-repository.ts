@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { PreparedQuery } from '../db/prepared.js';
 import type { SqliteConnection } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
@@ -56,51 +56,9 @@ const expiredKeys = new PreparedQuery((db, v: { cutoff: string }) =>
 
 export type Booking<A, R> = { ok: true; answer: A } | { ok: false; reason: R };
 
-/** Carries a refusal out of the transaction, so that everything in it is rolled back. */
-class Rollback extends Error {
-  constructor(readonly reason: unknown) {
-    super('rolled back');
-  }
-}
-
-/**
- * Books at most once per key: the key is claimed in the same transaction as the booking, and the
- * booking's answer is kept with it.
- */
+/** The Idempotency-Keys kept with their first outcome; removed once that has expired. */
 export class IdempotencyRepository {
   constructor(private readonly db: Kysely<Database>) {}
-
-  /**
-   * Runs `work` once per key. With a key, `work` runs in one transaction that claims the key
-   * first (a parallel request with the same key waits until this one ends); a key already
-   * answered gives back that answer without running `work`, or 'key-reused' when it came with a
-   * different request. A refusal from `work` rolls the transaction back, key included, so that
-   * the request may be sent again. Without a key, `work` runs on the database as it is.
-   */
-  async once<A, R>(
-    keyed: KeyedRequest | null,
-    now: Date,
-    work: (db: Kysely<Database>) => Promise<Booking<A, R>>,
-  ): Promise<Booking<A, R | 'key-reused'>> {
-    if (!keyed) return work(this.db);
-    try {
-      return await this.db.transaction().execute(async (trx) => {
-        const prior = await claim<A>(trx, keyed, now);
-        if (prior !== null) return prior;
-        const booking = await work(trx);
-        if (!booking.ok) throw new Rollback(booking.reason);
-        await keepAnswer.execute(trx, {
-          accountId: keyed.accountId,
-          key: keyed.key,
-          answer: JSON.stringify(booking.answer),
-        });
-        return booking;
-      });
-    } catch (error) {
-      if (error instanceof Rollback) return { ok: false, reason: error.reason as R };
-      throw error;
-    }
-  }
 
   /** Removes the keys of every account whose answer has expired. */
   sweepExpired(now: Date): Promise<number> {
@@ -130,21 +88,44 @@ function priorOutcome<A>(
   return { ok: true, answer: JSON.parse(row.answer) as A };
 }
 
-/**
- * Takes the key for this request (a new key, or one whose answer has expired); null when taken.
- * Otherwise the earlier outcome. It must be the transaction's first statement: it may wait for
- * a parallel request with the same key, and holds no other lock while it does.
- */
-async function claim<A>(
-  trx: Transaction<Database>,
-  keyed: KeyedRequest,
-  now: Date,
-): Promise<Booking<A, 'key-reused'> | null> {
-  if ((await claimKey.affected(trx, claimValues(keyed, now))) === 1) return null;
-  return priorOutcome(keyed, await keptKey.takeFirstOrThrow(trx, keyed));
+/** A key's values for a booking function on PostgreSQL, all null without a key. */
+export interface KeyClaim {
+  accountId: number | null;
+  key: string | null;
+  requestHash: string | null;
+  createdAt: string | null;
+  cutoff: string | null;
 }
 
-/** `claim`, at once on the SQLite connection, inside a transaction there. */
+export function keyClaimOf(keyed: KeyedRequest | null, now: Date): KeyClaim {
+  if (!keyed) {
+    return { accountId: null, key: null, requestHash: null, createdAt: null, cutoff: null };
+  }
+  return claimValues(keyed, now);
+}
+
+/** What a key taken before holds: its answer, or the move's result the answer is made from. */
+export interface KeptKey {
+  hash: string;
+  answer: string;
+  holdsResult: boolean;
+}
+
+/** The outcome for a key taken before: its request's answer again, or 'key-reused'. */
+export function keptOutcome<A, R>(
+  keyed: KeyedRequest | null,
+  kept: KeptKey,
+  answer: (result: R) => A,
+): Booking<A, 'key-reused'> {
+  if (!keyed || kept.hash !== keyed.requestHash) return { ok: false, reason: 'key-reused' };
+  const json: unknown = JSON.parse(kept.answer);
+  return { ok: true, answer: kept.holdsResult ? answer(json as R) : (json as A) };
+}
+
+/**
+ * Takes the key for this request (a new key, or one whose answer has expired), at once on the
+ * SQLite connection inside a transaction there; null when taken, else the earlier outcome.
+ */
 export function claimNow<A>(
   connection: SqliteConnection,
   keyed: KeyedRequest,

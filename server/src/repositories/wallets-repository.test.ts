@@ -195,6 +195,20 @@ describe('with a key', () => {
     });
     expect((await give(bakery, sara.code, 10, keyed('refused'))).ok).toBe(true);
   });
+
+  test('a request waiting on a key that is refused meanwhile takes the key and books', async () => {
+    const before = await books(bakery);
+    const refused = Array.from({ length: 4 }, () =>
+      give(bakery, sara.code, 1_000_000, keyed('waited', 'too much')),
+    );
+    const bookable = give(bakery, sara.code, 10, keyed('waited', 'ten'));
+    const outcomes = await Promise.all([...refused, bookable]);
+    expect(outcomes.at(-1)).toMatchObject({ ok: true, answer: { walletId: expect.any(Number) } });
+    for (const outcome of outcomes.slice(0, -1)) {
+      expect(outcome.ok ? 'booked' : outcome.reason).toMatch(/^(balance-too-low|key-reused)$/);
+    }
+    expect((await books(bakery)).records).toEqual([...before.records, [sara.id, 'earn', 10]]);
+  });
 });
 
 describe('the booked move', () => {
