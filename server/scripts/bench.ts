@@ -16,7 +16,8 @@
 //   BENCH_SERVER_ERRORS (set: the servers' error output is shown),
 //   BENCH_STREAMS (a count: each round also runs the product with that many live event streams
 //     open at the first server, one per user: the mode's users first, then idle customers
-//     added for it; and prints that server's memory before and with them).
+//     added for it; and prints that server's memory before and with them),
+//   BENCH_IDLE_STREAMS (set: those streams are all idle customers', so none hears the load).
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,6 +41,7 @@ const instances = Number(process.env.BENCH_INSTANCES ?? 1);
 const profileDir = process.env.BENCH_CPU_PROF;
 const withKeys = Boolean(process.env.BENCH_KEYS);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 0);
+const idleStreams = Boolean(process.env.BENCH_IDLE_STREAMS);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pazi-bench-'));
@@ -112,7 +114,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
 
 /** One signed-in user per stream: the load's own users, then idle customers added for it. */
 async function streamTokens(mode: string, moves: Move[]): Promise<string[]> {
-  const tokens = [...new Set(moves.map((move) => move.token))].slice(0, streamCount);
+  const tokens = idleStreams
+    ? []
+    : [...new Set(moves.map((move) => move.token))].slice(0, streamCount);
   if (tokens.length < streamCount) {
     const idle = await seedStores(db, `${mode}-idle`, 1, streamCount - tokens.length);
     tokens.push(...idle.filter((move) => move.kind === 'redeem').map((move) => move.token));
@@ -131,7 +135,7 @@ async function holdStreams(server: ServerProcess, tokens: string[]): Promise<() 
   await settle();
   const held = serverRssMb(server);
   console.log(
-    `  ${open} streams, one per user: server memory ${idle?.toFixed(0)} MB idle, ` +
+    `  ${open} ${idleStreams ? 'idle ' : ''}streams, one per user: server memory ${idle?.toFixed(0)} MB idle, ` +
       `${held?.toFixed(0)} MB with them (${held !== undefined && idle !== undefined ? `+${(held - idle).toFixed(0)}` : '?'} MB)`,
   );
   return () => {

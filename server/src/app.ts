@@ -40,6 +40,8 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** How often an open event stream gets a heartbeat. */
   heartbeatMs?: number;
+  /** How often at most a busy event stream is written to (its frames meanwhile go together). */
+  streamFlushMs?: number;
   /** How long a new connection may wait before its first request's headers are in. */
   firstRequestTimeoutMs?: number;
   /** Open connections allowed; worked out from the process's open-file limit when not given. */
@@ -145,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codeRequestLimit: config.codeRequestLimit,
     uploadRateLimit: options.uploadRateLimit ?? 6,
     heartbeatMs: options.heartbeatMs ?? 20_000,
+    streamFlushMs: options.streamFlushMs ?? 100,
   });
   return app;
 }

@@ -19,6 +19,8 @@ export interface ApiOptions {
   uploadRateLimit: number;
   /** How often an open event stream gets a heartbeat. */
   heartbeatMs: number;
+  /** How often at most a busy event stream is written to. */
+  streamFlushMs: number;
 }
 
 const minute = 60_000;
@@ -45,7 +47,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
   await app.register(healthRoutes);
   await app.register(policyRoutes);
-  await app.register(eventsRoutes, { heartbeatMs: options.heartbeatMs });
+  await app.register(eventsRoutes, {
+    heartbeatMs: options.heartbeatMs,
+    flushMs: options.streamFlushMs,
+  });
   await app.register(userRoutes);
   await app.register(storeRoutes, {
     uploadLimit: requestLimit({

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { StreamWriter } from '../../../live/stream-writer.js';
 import { accountOf, anyRole } from '../../../plugins/auth.js';
 
 export interface EventsOptions {
   /** A comment line this often keeps proxies and the server's idle timeout from closing a stream. */
   heartbeatMs: number;
+  /** A busy stream is written at most once in this time; its frames meanwhile go out together. */
+  flushMs: number;
 }
 
 /**
@@ -11,12 +14,8 @@ export interface EventsOptions {
  * store of a store user. The token comes in the Authorization header like every request's.
  */
 export const eventsRoutes: FastifyPluginAsync<EventsOptions> = async (app, options) => {
-  const open = new Set<() => void>();
-  const heartbeat = setInterval(() => {
-    for (const beat of open) beat();
-  }, options.heartbeatMs);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
+  const writer = new StreamWriter(options);
+  app.addHook('onClose', async () => writer.close());
 
   app.get('/events', { preHandler: anyRole, compress: false }, (request, reply) => {
     const account = accountOf(request);
@@ -27,6 +26,8 @@ export const eventsRoutes: FastifyPluginAsync<EventsOptions> = async (app, optio
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) res.setHeader(name, value);
     }
+    // The body runs until the connection closes, so its frames need no chunk framing.
+    res.useChunkedEncodingByDefault = false;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -37,32 +38,16 @@ export const eventsRoutes: FastifyPluginAsync<EventsOptions> = async (app, optio
       Connection: 'close',
     });
     res.write(': open\n\n');
-    // What arrives within one turn of the event loop goes out in one write: a busy store's
-    // devices hear of many bookings at once.
-    let pending = '';
-    const flush = () => {
-      const text = pending;
-      pending = '';
-      if (!res.writableEnded && !res.destroyed) res.write(text);
-    };
-    const send = (frame: string) => {
-      if (pending === '') setImmediate(flush);
-      pending += frame;
-    };
-    const beat = () => send(': \n\n');
+    const stream = writer.open(res);
     const remove = app.events.add({
       userId: account.id,
       storeId: account.role === 'customer' ? null : account.store_id,
       tokenHash,
-      deliver: (_event, data) => send(`event: booking\ndata: ${data}\n\n`),
-      end: () => {
-        flush();
-        res.end();
-      },
+      deliver: (_event, data) => writer.event(stream, 'booking', data),
+      end: () => writer.end(stream),
     });
-    open.add(beat);
     res.on('close', () => {
-      open.delete(beat);
+      writer.closed(stream);
       remove();
     });
   });
