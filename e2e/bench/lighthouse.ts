@@ -109,6 +109,8 @@ async function measure(url: string, profile: string): Promise<Figures> {
 
 interface WelcomeFigures {
   firstPaintMs: number;
+  /** When the welcome became the route on top (its attribute set). */
+  shownMs: number;
   welcomeMs: number;
 }
 
@@ -142,14 +144,33 @@ async function measureWelcome(url: string): Promise<WelcomeFigures> {
       uploadThroughput: mobile.uploadThroughput,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobile.cpuRate });
-    await page.goto(url);
-    await page.waitForSelector('[data-route="/welcome"]', { timeout: 120_000 });
+    await page.addInitScript(() => {
+      const seen = { shownAt: 0, shown: undefined as Promise<void> | undefined };
+      (window as unknown as { welcomeSeen: typeof seen }).welcomeSeen = seen;
+      seen.shown = new Promise((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-route="/welcome"]')) return;
+          seen.shownAt = performance.now();
+          observer.disconnect();
+          resolve();
+        }).observe(document, { subtree: true, childList: true, attributeFilter: ['data-route'] });
+      });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Waited for through DevTools alone: Playwright's own helpers, injected into the page on
+    // first use, would run on its throttled thread while the splash is up.
+    const waited = await cdp.send('Runtime.evaluate', {
+      expression: 'window.welcomeSeen.shown',
+      awaitPromise: true,
+      timeout: 120_000,
+    });
+    if (waited.exceptionDetails) throw new Error('The welcome screen did not open');
     // The screen's pictures are its largest elements: each one painted is a contentful-paint
     // entry; the last of them is the screen drawn whole.
     await page.waitForTimeout(2000);
-    return await page.evaluate(
+    const figures = await page.evaluate(
       () =>
-        new Promise<WelcomeFigures>((resolve) => {
+        new Promise<WelcomeFigures & { earliestMs: number }>((resolve) => {
           new PerformanceObserver((list) => {
             const welcome = list
               .getEntries()
@@ -157,10 +178,25 @@ async function measureWelcome(url: string): Promise<WelcomeFigures> {
               .filter((entry) => entry.element?.closest('[data-route="/welcome"]'))
               .map((entry) => entry.renderTime || entry.startTime);
             const paints = performance.getEntriesByType('paint').map((entry) => entry.startTime);
-            resolve({ firstPaintMs: Math.min(...paints), welcomeMs: Math.max(...welcome) });
+            const { shownAt } = (window as unknown as { welcomeSeen: { shownAt: number } })
+              .welcomeSeen;
+            resolve({
+              firstPaintMs: Math.min(...paints),
+              shownMs: shownAt,
+              welcomeMs: Math.max(...welcome),
+              earliestMs: Math.min(...welcome),
+            });
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
     );
+    // A screen drawn ahead must not paint before it is shown, or the figure would flatter it.
+    if (!(figures.earliestMs >= figures.shownMs)) {
+      throw new Error(
+        `The welcome painted at ${figures.earliestMs.toFixed(0)} ms, before it was shown at ` +
+          `${figures.shownMs.toFixed(0)} ms`,
+      );
+    }
+    return figures;
   } finally {
     await browser.close();
   }
@@ -207,23 +243,33 @@ try {
 
   const welcome: WelcomeFigures[] = [];
   console.log(`Welcome paint, the same throttling applied in the browser, ${runs} runs`);
-  console.log('run      first paint ms  welcome ms  after first paint ms');
-  const welcomeRow = (label: string, first: number, shown: number, after: number) =>
-    `${label.padEnd(8)} ${first.toFixed(0).padStart(14)} ${shown.toFixed(0).padStart(11)} ` +
-    `${after.toFixed(0).padStart(21)}`;
+  console.log(
+    'run      first paint ms  shown ms  welcome ms  shown - first paint ms  ' +
+      'welcome paint - first paint ms',
+  );
+  const welcomeRow = (label: string, values: number[]) =>
+    `${label.padEnd(8)} ` +
+    values.map((v, i) => v.toFixed(0).padStart([14, 9, 11, 23, 31][i] ?? 9)).join(' ');
+  const columns = (f: WelcomeFigures) => [
+    f.firstPaintMs,
+    f.shownMs,
+    f.welcomeMs,
+    f.shownMs - f.firstPaintMs,
+    f.welcomeMs - f.firstPaintMs,
+  ];
   for (let i = 1; i <= runs; i += 1) {
     const f = await measureWelcome(url);
     welcome.push(f);
-    console.log(welcomeRow(`#${i}`, f.firstPaintMs, f.welcomeMs, f.welcomeMs - f.firstPaintMs));
+    console.log(welcomeRow(`#${i}`, columns(f)));
   }
+  const byColumn = welcome.map(columns);
   console.log(
     welcomeRow(
       'median',
-      median(welcome.map((f) => f.firstPaintMs)),
-      median(welcome.map((f) => f.welcomeMs)),
-      median(welcome.map((f) => f.welcomeMs - f.firstPaintMs)),
+      (byColumn[0] ?? []).map((_, i) => median(byColumn.map((c) => c[i] ?? Number.NaN))),
     ),
   );
+  console.log('(shown: the welcome became the route on top; welcome paint: its last picture)');
   console.log(
     '(the splash stays two seconds from the first paint; the welcome is due right after)',
   );

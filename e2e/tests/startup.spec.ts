@@ -164,3 +164,45 @@ for (const next of nextScreens) {
     expect(openedAfter).toBeLessThan(2000 + nextHeldBackMs);
   });
 }
+
+test('the welcome drawn during the splash is not seen, reached or announced until the splash ends', async ({
+  page,
+}) => {
+  // Every frame until the welcome opens: is it drawn already, and could anyone meet it?
+  await page.addInitScript(() => {
+    const record = { framesAhead: 0, seen: 0, focused: 0 };
+    (window as unknown as { ahead: typeof record }).ahead = record;
+    const frame = () => {
+      if (document.querySelector('[data-route="/welcome"]')) return;
+      const button = document.querySelector<HTMLElement>(
+        '.pazi-route:not([data-route]) [data-testid="welcome_start_button"]',
+      );
+      if (button) {
+        record.framesAhead += 1;
+        if (button.checkVisibility({ visibilityProperty: true })) record.seen += 1;
+        button.focus();
+        if (document.activeElement === button) record.focused += 1;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto('/');
+  const ahead = page.locator('.pazi-route:not([data-route])');
+  await expect(ahead.getByTestId('welcome_start_button')).toBeAttached();
+  await expectRoute(page, '/splash');
+  // Not in the accessibility tree while the splash shows.
+  await expect(page.getByRole('button', { name: 'Start earning' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'WELCOME TO PAZI!' })).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+  await expectRoute(page, '/welcome');
+  const record = await page.evaluate(
+    () => (window as unknown as { ahead: Record<string, number> }).ahead,
+  );
+  expect(record.framesAhead).toBeGreaterThan(0);
+  expect(record).toMatchObject({ seen: 0, focused: 0 });
+  // Then it is the screen, as drawn.
+  await expect(page.getByRole('button', { name: 'Start earning' })).toBeVisible();
+});

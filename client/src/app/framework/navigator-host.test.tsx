@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
+import { Controller } from './controller';
 import { lazyPage } from './lazy-page';
 import { Navigator, type AnyRoutes } from './navigator';
 import { NavigatorHost } from './navigator-host';
-import { Registry } from './registry';
+import { Registry, registry } from './registry';
+import { useController } from './use-controller';
 
 const First = () => <p>first screen</p>;
 const Second = () => <p>second screen</p>;
@@ -75,4 +78,61 @@ test('the old screen stays until a lazily loaded page can be drawn; once loaded 
   act(() => void nav.offAllNamed('/later'));
   expect(topText()).toBe('loaded screen');
   expect(loads).toBe(1);
+});
+
+test('a route drawn ahead is laid out hidden, and opening it only shows what was drawn', async () => {
+  const steps: string[] = [];
+  class AheadController extends Controller {
+    override onReady() {
+      steps.push('ready');
+    }
+  }
+  function AheadScreen() {
+    useController(AheadController);
+    const [mounted] = useState(() => steps.push('drawn'));
+    return <button type="button">{`drawn ${mounted}`}</button>;
+  }
+  registry.reset();
+  const nav = new Navigator<AnyRoutes>(registry);
+  nav.transitionMs = 0;
+  nav.configure(
+    [
+      { name: '/first', page: First },
+      {
+        name: '/ahead',
+        page: AheadScreen,
+        binding: () => ({
+          dependencies: () => registry.lazyPut(AheadController, () => new AheadController()),
+        }),
+        drawnAhead: true,
+      },
+    ],
+    () => null,
+  );
+  render(<NavigatorHost navigator={nav} />);
+  act(() => void nav.toNamed('/first'));
+  await act(() => nav.prepareNamed('/ahead'));
+
+  const button = await screen.findByText('drawn 1');
+  const route = button.closest<HTMLElement>('.pazi-route');
+  // Neither seen, nor reachable, nor announced, nor a route that tests or the shell count.
+  expect(route).toHaveStyle({ visibility: 'hidden', display: 'block' });
+  expect(route).toHaveAttribute('aria-hidden', 'true');
+  expect(route).toHaveAttribute('inert');
+  expect(route).not.toHaveAttribute('data-route');
+  expect(routeOf('first screen')).not.toHaveAttribute('aria-hidden');
+  expect(steps).toEqual(['drawn']);
+
+  await act(async () => {
+    void nav.offAllNamed('/ahead');
+    await nav.settled();
+  });
+  expect(screen.getByText('drawn 1')).toBe(button);
+  expect(button.closest('.pazi-route')).toBe(route);
+  expect(route).toHaveAttribute('data-route', '/ahead');
+  expect(route).not.toHaveAttribute('aria-hidden');
+  expect(route).not.toHaveAttribute('inert');
+  expect(route).not.toHaveStyle({ visibility: 'hidden' });
+  // Ready once it is shown, not while it was drawn hidden.
+  expect(steps).toEqual(['drawn', 'ready']);
 });

@@ -1,4 +1,12 @@
-import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, argumentFor, type Navigator, type RouteEntry } from './navigator';
 import type { ArgumentOf, RouteMap, RouteNameOf } from './route-types';
@@ -6,7 +14,7 @@ import type { ArgumentOf, RouteMap, RouteNameOf } from './route-types';
 /** What the host reads of a navigator; the same for every route map. */
 type HostedNavigator = Pick<
   Navigator<unknown>,
-  'stack' | 'leaving' | 'transitionMs' | 'closeOverlay'
+  'stack' | 'leaving' | 'prepared' | 'transitionMs' | 'closeOverlay'
 >;
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -22,6 +30,37 @@ const PositionContext = createContext<RoutePosition>('hidden');
 /** Where the screen's own route is; a screen focuses its field when it becomes topmost. */
 export function useRoutePosition(): RoutePosition {
   return useContext(PositionContext);
+}
+
+/** Holds back what waits for a screen to be shown while its route is drawn ahead, hidden. */
+class ShownGate {
+  private waiting: (() => void)[] | undefined;
+
+  constructor(shown: boolean) {
+    this.waiting = shown ? undefined : [];
+  }
+
+  readonly whenShown = (run: () => void): void => {
+    if (this.waiting) this.waiting.push(run);
+    else run();
+  };
+
+  show(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.forEach((run) => run());
+  }
+}
+
+// Outside a host (a screen rendered on its own) a screen counts as shown.
+const ShownContext = createContext(new ShownGate(true));
+
+/**
+ * Runs `run` once the screen has been shown: at once, or, for a screen drawn ahead of its
+ * route's opening, after its first shown frame. The function is the same on every render.
+ */
+export function useWhenShown(): (run: () => void) => void {
+  return useContext(ShownContext).whenShown;
 }
 
 /**
@@ -52,8 +91,11 @@ function RouteView({
   animateIn,
 }: {
   entry: RouteEntry;
-  /** 'under': below the top but still drawn while the top slides in over it. */
-  state: 'top' | 'under' | 'below' | 'leaving';
+  /**
+   * 'under': below the top but still drawn while the top slides in over it. 'ahead': drawn
+   * hidden before its route opens.
+   */
+  state: 'top' | 'under' | 'below' | 'leaving' | 'ahead';
   position: RoutePosition;
   durationMs: number;
   animateIn: boolean;
@@ -65,10 +107,16 @@ function RouteView({
       : state === 'top' && animateIn
         ? `pazi-enter-${entry.transition} ${durationMs}ms ease-out`
         : undefined;
+  const ahead = state === 'ahead';
+  const [gate] = useState(() => new ShownGate(!ahead));
+  useEffect(() => {
+    if (!ahead) gate.show();
+  }, [ahead, gate]);
   return (
     <div
       className="pazi-route"
-      data-route={entry.name ?? ''}
+      // A screen drawn ahead is not its route yet.
+      data-route={ahead ? undefined : (entry.name ?? '')}
       aria-hidden={state !== 'top' || undefined}
       inert={state !== 'top' || undefined}
       style={{
@@ -76,16 +124,20 @@ function RouteView({
         inset: 0,
         overflow: 'hidden',
         display: state === 'below' ? 'none' : 'block',
+        // Laid out, but neither painted nor in the accessibility tree.
+        visibility: ahead ? 'hidden' : undefined,
         pointerEvents: state === 'top' ? undefined : 'none',
         animation,
-        zIndex: state === 'leaving' ? 2 : state === 'under' ? 0 : 1,
+        zIndex: state === 'leaving' ? 2 : state === 'under' || ahead ? 0 : 1,
       }}
     >
       <RouteContext.Provider value={entry}>
         <PositionContext.Provider value={position}>
-          <Suspense fallback={null}>
-            <Page />
-          </Suspense>
+          <ShownContext.Provider value={gate}>
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
+          </ShownContext.Provider>
         </PositionContext.Provider>
       </RouteContext.Provider>
     </div>
@@ -112,14 +164,26 @@ export const NavigatorHost = observer(function NavigatorHost({
   }, [topKey, animateIn, navigator.transitionMs]);
   const under = animateIn && coveredBy !== topKey ? routes.at(-2) : undefined;
   const topPosition: RoutePosition = overlays.length > 0 ? 'covered' : 'topmost';
+  // The route drawn ahead renders in the background, yielding to the screen on show; it sits
+  // in the routes' list, so that opening it keeps what was drawn.
+  const prepared = useDeferredValue(navigator.prepared);
+  const ahead = prepared && prepared === navigator.prepared ? [prepared] : [];
   return (
     <>
       <style>{animations}</style>
-      {routes.map((entry) => (
+      {[...routes, ...ahead].map((entry) => (
         <RouteView
           key={entry.key}
           entry={entry}
-          state={entry === top ? 'top' : entry === under ? 'under' : 'below'}
+          state={
+            entry === top
+              ? 'top'
+              : entry === under
+                ? 'under'
+                : ahead.includes(entry)
+                  ? 'ahead'
+                  : 'below'
+          }
           position={entry === top ? topPosition : 'hidden'}
           durationMs={navigator.transitionMs}
           animateIn={animateIn}

@@ -347,3 +347,91 @@ describe('a controller knows when it has closed', () => {
     expect(controller.isClosed).toBe(closed);
   });
 });
+
+describe('a route drawn ahead', () => {
+  class AheadLike extends Tracked {}
+
+  beforeEach(() => {
+    nav.configure(
+      [
+        ...routes(),
+        { name: '/ahead', page: Page, binding: lazy(AheadLike), drawnAhead: true },
+        { name: '/not-ahead', page: Page, binding: lazy(AheadLike) },
+      ],
+      () => null,
+    );
+  });
+
+  /** The splash-like start: a home on the stack, `/ahead` built beside it. */
+  async function prepareBesideHome(): Promise<AheadLike> {
+    nav.toNamed('/home');
+    await nav.prepareNamed('/ahead');
+    await nav.settled();
+    return registry.find(AheadLike);
+  }
+
+  test('is built beside the stack and opened by offAllNamed as it was built', async () => {
+    const ahead = await prepareBesideHome();
+    const home = registry.find(HomeLike);
+    const prepared = nav.prepared;
+    expect(prepared).toMatchObject({ name: '/ahead' });
+    expect(nav.currentRouteName).toBe('/home');
+    expect(ahead.isClosed).toBe(false);
+
+    const result = nav.offAllNamed('/ahead');
+    await settle();
+    expect(nav.stack).toEqual([prepared]);
+    expect(nav.prepared).toBeUndefined();
+    // Its binding ran once: the controller built ahead is the one in use.
+    expect(registry.find(AheadLike)).toBe(ahead);
+    expect(log).toEqual([
+      `AheadLike#${ahead.id} init`,
+      `HomeLike#${home.id} init`,
+      `HomeLike#${home.id} close`,
+    ]);
+
+    // It belongs to its route like any other: replaced, it resolves its opener and goes.
+    void nav.offAllNamed('/login');
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(log).toContain(`AheadLike#${ahead.id} close`);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['another route replacing the stack', () => nav.offAllNamed('/login')],
+    ['a push', () => nav.toNamed('/redeem')],
+    ['the same route opened with an argument', () => nav.offAllNamed('/ahead', { arguments: 1 })],
+    ['the same route pushed', () => nav.toNamed('/ahead')],
+  ])('is dropped by %s, and what it registered goes', async (_, navigate) => {
+    const ahead = await prepareBesideHome();
+    const prepared = nav.prepared;
+    void navigate();
+    await settle();
+    expect(nav.prepared).toBeUndefined();
+    expect(nav.stack).not.toContain(prepared);
+    expect(ahead.isClosed).toBe(true);
+    expect(log).toContain(`AheadLike#${ahead.id} close`);
+    // The route opened instead starts afresh.
+    if (nav.currentRouteName === '/ahead') expect(registry.find(AheadLike)).not.toBe(ahead);
+  });
+
+  test('only a route marked for it is built ahead, once, and never one already open', async () => {
+    nav.toNamed('/home');
+    await nav.prepareNamed('/not-ahead');
+    await nav.settled();
+    expect(nav.prepared).toBeUndefined();
+    expect(registry.isRegistered(AheadLike)).toBe(false);
+
+    await nav.prepareNamed('/ahead');
+    const first = nav.prepared;
+    await nav.prepareNamed('/ahead');
+    await nav.settled();
+    expect(nav.prepared).toBe(first);
+
+    void nav.offAllNamed('/ahead');
+    await settle();
+    await nav.prepareNamed('/ahead');
+    await nav.settled();
+    expect(nav.prepared).toBeUndefined();
+  });
+});

@@ -28,6 +28,11 @@ export interface RouteDefinition<Name extends string = RouteNameOf<RouteMap>> {
   transition?: Transition;
   /** Loads what the screen shows besides its modules (pictures, fonts) before it opens. */
   preload?: () => Promise<unknown>;
+  /**
+   * The screen may be drawn hidden before its route opens (`prepareNamed`): looking its
+   * controllers up starts no work that shows or that it would regret if never opened.
+   */
+  drawnAhead?: boolean;
 }
 
 /** What `to` takes besides the argument. */
@@ -80,6 +85,11 @@ export class Navigator<Routes = RouteMap> {
   stack: StackEntry[] = [];
   /** Routes that left the stack and are playing their exit transition. */
   leaving: RouteEntry[] = [];
+  /**
+   * A route built ahead of its opening (`prepareNamed`), not on the stack: its screen is
+   * drawn hidden until `offAllNamed` opens it.
+   */
+  prepared: RouteEntry | undefined = undefined;
 
   /** Length of the enter and exit transitions; disposal waits for the exit one. */
   transitionMs = 250;
@@ -92,13 +102,17 @@ export class Navigator<Routes = RouteMap> {
   /** Navigation requests run in the order they were made; a binding may load first. */
   private tail: Promise<void> | undefined;
   private readonly replaceAllListeners = new Set<() => void>();
+  /** Hands the prepared route's result to whoever opens it. */
+  private settlePreparedWith: ((resolve: (result: unknown) => void) => void) | undefined;
 
   constructor(private readonly services: Registry = registry) {
-    makeObservable<Navigator<Routes>, 'apply' | 'finishLeaving'>(this, {
+    makeObservable<Navigator<Routes>, 'apply' | 'finishLeaving' | 'setPrepared'>(this, {
       stack: observable.shallow,
       leaving: observable.shallow,
+      prepared: observable.ref,
       apply: action,
       finishLeaving: action,
+      setPrepared: action,
       reset: action,
     });
   }
@@ -120,6 +134,40 @@ export class Navigator<Routes = RouteMap> {
     const page = (route.page as Partial<LazyPage>).preload;
     const binding = (route.binding as Partial<LazyBinding> | undefined)?.preload;
     await Promise.allSettled([page?.(), binding?.(), route.preload?.()]);
+  }
+
+  /**
+   * Builds a named route ahead of opening it, once its modules are in: its binding runs as the
+   * route's own and its screen is drawn hidden (not shown, focused or announced), so that a
+   * later `offAllNamed(name)` without an argument only reveals it. Any other change of routes
+   * first drops it and disposes of what its binding registered. Only for routes marked
+   * `drawnAhead`; never fails.
+   */
+  async prepareNamed(name: RouteNameOf<Routes>): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route?.drawnAhead) return;
+    const page = route.page as Partial<LazyPage>;
+    const binding = (route.binding as Partial<LazyBinding> | undefined)?.preload;
+    await Promise.allSettled([page.preload?.(), binding?.()]);
+    if (page.isLoaded?.() === false) return;
+    this.schedule(() => {
+      if (this.prepared || this.stack.some((e) => e.kind === 'route' && e.name === name)) return;
+      const built = route.binding?.();
+      // Its module did not load: it loads again when the route opens.
+      if (built instanceof Promise) return void built.catch(() => undefined);
+      let settle: (result: unknown) => void = () => undefined;
+      const entry: RouteEntry = {
+        kind: 'route',
+        key: this.nextKey++,
+        name,
+        page: route.page,
+        argument: undefined,
+        transition: route.transition ?? 'default',
+        resolve: (result) => settle(result),
+      };
+      this.runBinding(entry, built);
+      this.setPrepared(entry, (resolve) => (settle = resolve));
+    });
   }
 
   /** Pushes a named route; resolves with the result it is closed with. */
@@ -246,6 +294,7 @@ export class Navigator<Routes = RouteMap> {
 
   /** Empties the stack without disposing anything; for tests. */
   reset(): void {
+    this.setPrepared(undefined, undefined);
     this.apply([], [], false);
     this.leaving = [];
     this.tail = undefined;
@@ -299,10 +348,12 @@ export class Navigator<Routes = RouteMap> {
 
   /** Runs the binding as the new route's own, then changes the stack. */
   private place(
-    entry: RouteEntry,
-    binding: Binding | undefined,
+    opened: RouteEntry,
+    openedBinding: Binding | undefined,
     mode: 'push' | 'replace-top' | 'replace-all',
   ): void {
+    let entry = opened;
+    let binding = openedBinding;
     let kept: StackEntry[];
     if (mode === 'push') kept = this.stack;
     else if (mode === 'replace-all') kept = [];
@@ -313,18 +364,43 @@ export class Navigator<Routes = RouteMap> {
     const removed = this.stack.filter((e) => !kept.includes(e));
     const replaced = mode !== 'push';
     // The replaced routes' registrations give way before the new binding registers.
-    const orphans = this.release(removed, kept, replaced);
+    const orphans = [...this.release(removed, kept, replaced)];
+    const prepared = this.prepared;
+    if (prepared) {
+      const settle = this.settlePreparedWith;
+      this.setPrepared(undefined, undefined);
+      if (mode === 'replace-all' && sameRoute(prepared, entry) && entry.argument === undefined) {
+        // Built and drawn already: it only has to be shown.
+        settle?.(entry.resolve);
+        entry = prepared;
+        binding = undefined;
+      } else {
+        orphans.push(...this.release([prepared], kept, true));
+      }
+    }
     // So do those of earlier openings of this route that are still sliding out.
     const again = this.leaving.filter((leaving) => sameRoute(leaving, entry));
     if (again.length > 0) this.services.replaceOrphansOf(new Set(again));
+    this.runBinding(entry, binding);
+    this.apply([...kept, entry], removed, replaced, orphans);
+    for (const gone of removed) gone.resolve(undefined);
+  }
+
+  private runBinding(entry: RouteEntry, binding: Binding | undefined): void {
     this.building = entry;
     try {
       this.services.building(entry, () => binding?.dependencies());
     } finally {
       this.building = undefined;
     }
-    this.apply([...kept, entry], removed, replaced, orphans);
-    for (const gone of removed) gone.resolve(undefined);
+  }
+
+  private setPrepared(
+    entry: RouteEntry | undefined,
+    settleWith: ((resolve: (result: unknown) => void) => void) | undefined,
+  ): void {
+    this.prepared = entry;
+    this.settlePreparedWith = settleWith;
   }
 
   private apply(

@@ -135,7 +135,13 @@ export class AppPages {
 function buildRoutes(): RouteDefinition[] {
   // One entry per route of the route map, no more and no less, checked by the compiler.
   const table: { [N in RouteName]: RouteEntryOf<N> } = {
-    '/welcome': { page: WelcomeView, binding: welcomeBinding, preload: preloadWelcomeAssets },
+    // Its controller holds nothing and starts its work once shown: the splash can draw it ahead.
+    '/welcome': {
+      page: WelcomeView,
+      binding: welcomeBinding,
+      preload: preloadWelcomeAssets,
+      drawnAhead: true,
+    },
     '/otp': { page: OtpView, binding: authBinding },
     '/login': { page: LoginView, binding: authBinding },
     '/REGISTER': { page: RegisterView, binding: authBinding },

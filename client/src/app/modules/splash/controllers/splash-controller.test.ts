@@ -16,6 +16,7 @@ const routes: RouteDefinition[] = [
     name,
     page: Page,
     preload: async () => void preloaded.push(name),
+    drawnAhead: true,
   })),
 ];
 
@@ -74,15 +75,18 @@ describe('SplashController', () => {
     { session: {}, route: '/welcome' },
   ])('$session opens only $route after two seconds', async ({ session, route }) => {
     await openSplash(session);
-    // Its screen loads while the splash is shown.
+    // Its screen loads while the splash is shown, and is drawn ahead.
     expect(preloaded).toEqual([route]);
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(routeNames()).toEqual(['/splash']);
+    const ahead = appNavigator.prepared;
+    expect(ahead?.name).toBe(route);
 
     await vi.advanceTimersByTimeAsync(1);
     await appNavigator.settled();
     expect(routeNames()).toEqual([route]);
+    expect(appNavigator.stack).toEqual([ahead]);
   });
 
   test.each([

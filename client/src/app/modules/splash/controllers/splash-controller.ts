@@ -4,10 +4,14 @@ import { registry } from '@/app/framework/registry';
 import { AuthService } from '@/app/data/services/auth-service';
 import { UserRole } from '@/app/data/models/user-role';
 import { BootSplash } from '@/app/platform/boot-splash/boot-splash';
+import { whenIdle } from '@/app/platform/frames';
 import type { RouteName } from '@/app/routes/app-routes';
 
 /** How long the logo stays before the app moves on. */
 export const splashDelayMs = 2000;
+
+/** How long drawing the next screen ahead waits for the page to be idle. */
+const drawAheadIdleMs = 500;
 
 /** Shows the logo for a moment, then opens the screen that suits the stored session. */
 export class SplashController extends Controller {
@@ -16,8 +20,14 @@ export class SplashController extends Controller {
   private readonly _disposers: (() => void)[] = [];
 
   override onReady(): void {
-    // The screen the session points to now loads during the wait, so that it draws at once.
-    void appNavigator.preloadNamed(this._nextRoute());
+    // The screen the session points to now loads during the wait, so that it draws at once;
+    // one that may be drawn ahead is drawn hidden when the page is idle, so that the wait's
+    // end only has to show it.
+    const next = this._nextRoute();
+    void appNavigator.preloadNamed(next);
+    void whenIdle(drawAheadIdleMs).then(() => {
+      if (!this.isClosed) void appNavigator.prepareNamed(next);
+    });
     void this._decideNextRoute();
   }
 
