@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { sqliteOf } from '../db/connect.js';
+import type { SqliteConnection } from '../db/connect.js';
 import { PreparedQuery } from '../db/prepared.js';
 import type { Database, User } from '../db/schema.js';
+import { SessionCache } from './session-cache.js';
 
 const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
@@ -13,6 +15,51 @@ export const userOfToken = new PreparedQuery((db, v: { tokenHash: string; now: s
     .where('sessions.token_hash', '=', v.tokenHash)
     .where('sessions.expires_at', '>', v.now),
 );
+
+const sessionOfToken = new PreparedQuery((db, v: { tokenHash: string; now: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.expires_at', '>', v.now),
+);
+
+const caches = new WeakMap<SqliteConnection, SessionCache>();
+
+function cacheOf(connection: SqliteConnection): SessionCache {
+  let cache = caches.get(connection);
+  if (cache === undefined) {
+    cache = new SessionCache(connection.database);
+    caches.set(connection, cache);
+  }
+  return cache;
+}
+
+/**
+ * The signed-in user of a token hash when it can be told without waiting: from the cache, or
+ * read at once on SQLite. Null when it must be asked of the database (PostgreSQL, or a
+ * transaction of the query builder under way on the connection, whose writes are not yet for
+ * others).
+ */
+export function userOfSessionNow(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: Date,
+): Readonly<User> | undefined | null {
+  const sqlite = sqliteOf(db);
+  if (sqlite === undefined) return null;
+  const at = now.toISOString();
+  const cache = cacheOf(sqlite);
+  const known = cache.find(tokenHash, at);
+  if (known !== undefined) return known;
+  if (sqlite.database.inTransaction) return null;
+  const row = sessionOfToken.now(sqlite, { tokenHash, now: at }).rows[0];
+  if (row === undefined) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return cache.keep(tokenHash, user, expiresAt);
+}
 
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -29,15 +76,10 @@ export class SessionsRepository {
       .execute();
   }
 
-  findUser(tokenHash: string, now: Date): Promise<User | undefined> {
-    const values = { tokenHash, now: now.toISOString() };
-    // Every signed-in request asks this: on SQLite it is read at once, unless a transaction of
-    // the query builder is under way on the connection, whose writes are not yet for others.
-    const sqlite = sqliteOf(this.db);
-    if (sqlite && !sqlite.database.inTransaction) {
-      return Promise.resolve(userOfToken.now(sqlite, values).rows[0]);
-    }
-    return userOfToken.takeFirst(this.db, values);
+  findUser(tokenHash: string, now: Date): Promise<Readonly<User> | undefined> {
+    const known = userOfSessionNow(this.db, tokenHash, now);
+    if (known !== null) return Promise.resolve(known);
+    return userOfToken.takeFirst(this.db, { tokenHash, now: now.toISOString() });
   }
 
   async revoke(tokenHash: string): Promise<void> {

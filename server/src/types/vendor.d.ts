@@ -10,6 +10,9 @@ declare module 'better-sqlite3' {
 
   export interface Statement extends SqliteStatement {
     run(parameters: ReadonlyArray<unknown>): { changes: number; lastInsertRowid: number | bigint };
+    get(parameters?: ReadonlyArray<unknown>): unknown;
+    /** Rows come as their first column's value. */
+    pluck(toggle?: boolean): this;
   }
 
   interface Transaction<A extends unknown[], R> {
@@ -20,6 +23,9 @@ declare module 'better-sqlite3' {
   export interface Database extends SqliteDatabase {
     pragma(source: string, options?: { simple?: boolean }): unknown;
     prepare(sql: string): Statement;
+    exec(source: string): this;
+    /** A function of SQL on this connection, called with the values of its arguments. */
+    function(name: string, implementation: (...values: unknown[]) => unknown): this;
     transaction<A extends unknown[], R>(work: (...args: A) => R): Transaction<A, R>;
   }
 

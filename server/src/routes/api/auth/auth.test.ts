@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
+import { connect } from '../../../db/connect.js';
 import { sha256 } from '../../../security.js';
 import { messageOf, send, signIn } from '../../../testing/requests.js';
 import { startTestApp } from '../../../testing/test-app.js';
@@ -431,6 +432,44 @@ describe('sessions', () => {
     const res = await send(t.app, 'GET', '/api/user/wallets', undefined, token);
     expect(res.statusCode).toBe(401);
     expect(typeof messageOf(res)).toBe('string');
+  });
+
+  // The server keeps the sessions in use at hand: each of these must reach the next request.
+  test.each([
+    ['expires', () => t.clock.advance(30 * 24 * 60 * minute)],
+    [
+      'is ended by other code on the server',
+      () =>
+        t.app.db.updateTable('sessions').set({ expires_at: t.clock.now().toISOString() }).execute(),
+    ],
+    [
+      'is removed through another connection to the database',
+      async () => {
+        const other = connect(t.config.database);
+        await other.deleteFrom('sessions').execute();
+        await other.destroy();
+      },
+    ],
+  ])('a token in use is refused at once when its session %s', async (_case, end) => {
+    t = await startTestApp();
+    const { token } = await signIn(t, 'sara@example.com');
+    expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(200);
+    await end();
+    expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(401);
+  });
+
+  test("another connection's change of the account reaches the next request", async () => {
+    t = await startTestApp();
+    const { token } = await signIn(t, 'sara@example.com');
+    expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(200);
+    const other = connect(t.config.database);
+    await other
+      .updateTable('users')
+      .set({ role: 'store_staff' })
+      .where('email', '=', 'sara@example.com')
+      .execute();
+    await other.destroy();
+    expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(403);
   });
 
   test('signing out works when the sign-in budget of the address is spent', async () => {
