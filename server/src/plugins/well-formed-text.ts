@@ -47,9 +47,11 @@ export function bodyRefusal(value: unknown): string | undefined {
 
 /** Refuses a body or URL whose texts could not be stored as they are, before any route reads them. */
 export function registerWellFormedText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('preValidation', (request, _reply, done) => {
     const refusal = bodyRefusal(request.body) ?? bodyRefusal(request.params);
-    if (refusal !== undefined) throw new HttpError(400, refusal);
+    if (refusal === undefined) done();
+    else done(new HttpError(400, refusal));
   });
 }
 
