@@ -4,8 +4,6 @@ import type { SqliteConnection } from '../../db/connect.js';
 import { PreparedQuery } from '../../db/prepared.js';
 import { claimNow, keepAnswerNow } from '../idempotency-repository.js';
 import type { KeyedRequest } from '../idempotency-repository.js';
-import { storeById } from '../stores-repository.js';
-import { userById } from '../users-repository.js';
 import type {
   Booked,
   BookedMove,
@@ -91,6 +89,14 @@ const walletAt = new PreparedQuery((db, v: { userId: number; storeId: number }) 
     .where('store_id', '=', v.storeId),
 );
 
+const storeExists = new PreparedQuery((db, v: { id: number }) =>
+  db.selectFrom('stores').select('id').where('id', '=', v.id),
+);
+
+const nameAndCode = new PreparedQuery((db, v: { id: number }) =>
+  db.selectFrom('users').select(['name', 'qr_code']).where('id', '=', v.id),
+);
+
 const creditStore = new PreparedQuery((db, v: Omit<MoveValues, 'at'>) =>
   db
     .updateTable('stores')
@@ -148,14 +154,18 @@ export class SqliteWalletMoves implements WalletMoves {
     const c = this.connection;
     const { userId, storeId, amount } = request;
     const at = request.now.toISOString();
+    let wallet: { id: number } | undefined;
     const checks = () => {
-      if (!storeById.now(c, { id: storeId }).rows[0]) throw new Refusal<RedeemRefusal>('no-store');
+      wallet = walletAt.now(c, { userId, storeId }).rows[0];
+      // A wallet's store exists (its foreign key says so): only without one is the store looked up.
+      if (!wallet && !storeExists.now(c, { id: storeId }).rows[0]) {
+        throw new Refusal<RedeemRefusal>('no-store');
+      }
     };
     return this.book<A, RedeemRefusal>(
       request.keyed,
       request.now,
       () => {
-        const wallet = walletAt.now(c, { userId, storeId }).rows[0];
         if (!wallet) throw new Refusal<RedeemRefusal>('no-wallet');
         creditStore.now(c, { storeId, amount });
         if (debitWallet.now(c, { walletId: wallet.id, amount }).changes !== 1) {
@@ -170,7 +180,7 @@ export class SqliteWalletMoves implements WalletMoves {
           type: 'redeem',
           givenBy: null,
         });
-        const user = userById.now(c, { id: userId }).rows[0];
+        const user = nameAndCode.now(c, { id: userId }).rows[0];
         if (!user) throw new Error('The wallet belongs to no account');
         const wallets = walletsOfCustomer.now(c, { userId }).rows.map(dashboardWallet);
         const answer = request.answer({ name: user.name, qr_code: user.qr_code, wallets });
