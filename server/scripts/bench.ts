@@ -11,7 +11,7 @@
 //   BENCH_DATABASE_URL (default: a new SQLite file; a PostgreSQL database must be empty),
 //   BENCH_INSTANCES (1; with 2 or more, that many server processes share the one database and
 //     the requests are spread over them; needs PostgreSQL),
-//   BENCH_CPU_PROF (a folder: the servers write a V8 CPU profile there when they stop),
+//   BENCH_CPU_PROF (a folder: the servers and the floor write a V8 CPU profile there when they stop),
 //   BENCH_KEYS (set: every give and redemption carries a new Idempotency-Key, as the app sends),
 //   BENCH_SERVER_ERRORS (set: the servers' error output is shown),
 //   BENCH_STREAMS (a count: each round also runs the product with that many live event streams
@@ -54,13 +54,14 @@ if (instances > 1 && database.kind !== 'postgres') {
 }
 
 // The first process migrates and seeds the database; the others start on it afterwards.
+const profileArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
 const startServer = (index: number) =>
   startServerProcess({
     databaseUrl,
     dir,
     name: `server-${index}`,
     compiled: true,
-    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+    nodeArgs: profileArgs,
     showErrors: Boolean(process.env.BENCH_SERVER_ERRORS),
     // The stream holder is one client address: as behind a proxy, its streams count only
     // towards the process's cap, not the one per address.
@@ -70,9 +71,9 @@ const servers: ServerProcess[] = [await startServer(0)];
 for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
 const db = connect(database);
 
-function forkTs(file: string): ChildProcess {
+function forkTs(file: string, nodeArgs: string[] = []): ChildProcess {
   return fork(path.join(here, 'bench', file), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...nodeArgs, '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
@@ -83,7 +84,7 @@ const message = <T>(child: ChildProcess) =>
     child.once('exit', (code) => reject(new Error(`a bench process exited with ${code}`)));
   });
 
-const floor = forkTs('floor-server.ts');
+const floor = forkTs('floor-server.ts', profileArgs);
 const floorBase = (await message<{ address: string }>(floor)).address;
 
 /** CPU seconds the server processes have used so far (Linux only; undefined elsewhere). */

@@ -8,3 +8,5 @@ await app.register(formbody);
 app.post('/*', () => ({ message: 'ok' }));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ address });
+// Exits rather than dies on the bench's signal, so that a CPU profile asked for gets written.
+process.once('SIGTERM', () => process.exit(0));
