@@ -90,39 +90,46 @@ export function parseIsoInstant(text: string): IsoInstant | undefined {
 }
 
 const zeroCode = 48;
+const hyphen = 45;
+const colon = 58;
 
-/** The digits of `text` from `start` to `end` as a number, or NaN. */
-function digitsAt(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - zeroCode;
-    if (digit < 0 || digit > 9) return NaN;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The two digits of `text` at `at` as a number, or NaN. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - zeroCode;
+  const low = text.charCodeAt(at + 1) - zeroCode;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : NaN;
 }
 
 /**
  * The form servers write, "2024-03-05T14:07:09Z" or with ".123" before the "Z", read without
- * the pattern (lists run to thousands). Anything else is left to the pattern.
+ * the pattern and without building anything on the way (lists run to thousands). Anything else
+ * is left to the pattern.
  */
 function usualUtc(text: string): IsoInstant | undefined {
   const length = text.length;
   if (length !== 20 && length !== 24) return undefined;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':') return undefined;
-  if (text[16] !== ':' || text[length - 1] !== 'Z') return undefined;
-  if (length === 24 && text[19] !== '.') return undefined;
-  const fields = {
-    year: digitsAt(text, 0, 4),
-    month: digitsAt(text, 5, 7),
-    day: digitsAt(text, 8, 10),
-    hour: digitsAt(text, 11, 13),
-    minute: digitsAt(text, 14, 16),
-    second: digitsAt(text, 17, 19),
-    millisecond: length === 24 ? digitsAt(text, 20, 23) : 0,
-  };
-  if (Object.values(fields).some(Number.isNaN) || fields.year < 100) return undefined;
-  return utcFromFields(fields, 0);
+  if (text.charCodeAt(4) !== hyphen || text.charCodeAt(7) !== hyphen) return undefined;
+  if (text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon) return undefined;
+  if (text[10] !== 'T' || text[length - 1] !== 'Z') return undefined;
+  let millisecond = 0;
+  if (length === 24) {
+    const third = text.charCodeAt(22) - zeroCode;
+    if (text[19] !== '.' || !(third >= 0 && third <= 9)) return undefined;
+    millisecond = twoDigits(text, 20) * 10 + third;
+  }
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  // NaN fails every comparison: a field that is not digits ends here.
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1)) return undefined;
+  if (!(day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59)) {
+    return undefined;
+  }
+  if (Number.isNaN(millisecond)) return undefined;
+  return new IsoInstant(Date.UTC(year, month - 1, day, hour, minute, second, millisecond), true);
 }
 
 export interface Fields {

@@ -21,9 +21,12 @@ function fail(key: string, expected: string, value: JsonValue | undefined): neve
   throw new JsonReadError(`"${key}" must be ${expected}, but is ${kindOf(value)}`);
 }
 
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+
 /** An integer as a `number`; one outside the safe range fails rather than being rounded. */
 function safeInteger(key: string, value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+  if (value > maxSafe || value < minSafe) {
     throw new JsonReadError(`"${key}" is out of range: ${value}`);
   }
   return Number(value);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { decodeJson, encodeJson, JsonDecodeError } from './json-decoding';
+import { decodeJson, encodeJson, JsonDecodeError, scanJson } from './json-decoding';
 import { jsonValueArbitrary } from '@/testing/json-arbitrary';
+import type { JsonValue } from './json';
 
 describe('decodeJson', () => {
   test.each([
@@ -29,6 +30,40 @@ describe('decodeJson', () => {
     expect([...(object.get('2') as Map<string, unknown>).keys()]).toEqual(['z', '1']);
     expect(object.get('a')).toBe(1);
     expect(typeof object.get('b')).toBe('bigint');
+  });
+
+  // Texts the engine's own parser reads, where its result could differ from ours.
+  test.each([
+    ['{"b":1,"2":{"z":0,"1":null},"1":[]}', '{"b":1,"2":{"z":0,"1":null},"1":[]}'],
+    ['[{"a":0},{"7":0,"a":1}]', '[{"a":0},{"7":0,"a":1}]'],
+    ['{"id":12345678901234567890}', '{"id":12345678901234567890}'],
+    ['{"id":-9007199254740993}', '{"id":-9007199254740993}'],
+    ['[1e2, -0.0, 150.0 ,2E1]', '[100.0,-0.0,150.0,20.0]'],
+    ['{"at":"10:20:30.5Z","n":[3]}', '{"at":"10:20:30.5Z","n":[3]}'],
+    ['{"x":[1.5]}', '{"x":[1.5]}'],
+    [' \n[-0]\t', '[0]'],
+  ])('%s keeps its numbers and member order', (text, written) => {
+    expect(encodeJson(decodeJson(text))).toBe(written);
+  });
+
+  test('lists only the members written, whatever was added to every object', () => {
+    Object.defineProperty(Object.prototype, 'added', {
+      value: 1,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      expect(encodeJson(decodeJson('{"a":[{"b":1}]}'))).toBe('{"a":[{"b":1}]}');
+    } finally {
+      delete (Object.prototype as { added?: number }).added;
+    }
+  });
+
+  test('refuses a well-formed document nested deeper than 512', () => {
+    const deep = `${'['.repeat(513)}${']'.repeat(513)}`;
+    expect(() => decodeJson(deep)).toThrow('nested too deeply');
+    expect(() => decodeJson(`${'['.repeat(512)}${']'.repeat(512)}`)).not.toThrow();
   });
 
   test.each([
@@ -68,6 +103,47 @@ describe('decodeJson', () => {
         expect(decodeJson(encodeJson(value))).toEqual(value);
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  test('decodes every text as our own scanner does, numbers and member order included', () => {
+    // Integers only in most values, so that the engine's parser is the one that reads them.
+    const integers = fc.letrec<{ value: JsonValue }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        fc.constant(null),
+        fc.boolean(),
+        fc.oneof(fc.string(), fc.constantFrom('7', '2024-05-01T10:20:30.123Z', ':1.5,')),
+        fc.bigInt({ min: -(2n ** 60n), max: 2n ** 60n }),
+        fc.constantFrom(0.5, 150, -0),
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc
+          .array(
+            fc.tuple(fc.oneof(fc.string(), fc.constantFrom('0', '1', '12', '01')), tie('value')),
+            {
+              maxLength: 5,
+            },
+          )
+          .map((entries): JsonValue => new Map(entries)),
+      ),
+    })).value;
+    const text = fc.tuple(integers, fc.constantFrom('', ' ', '\n')).map(([value, blank]) => {
+      const written = encodeJson(value);
+      return blank === '' ? written : written.replaceAll(',', `${blank},${blank}`);
+    });
+    // Blanks put into texts make some invalid: those must fail alike.
+    const outcome = (decode: (text: string) => JsonValue, written: string): string => {
+      try {
+        return encodeJson(decode(written));
+      } catch (error) {
+        return String(error);
+      }
+    };
+    fc.assert(
+      fc.property(text, (written) => {
+        expect(outcome(decodeJson, written)).toBe(outcome(scanJson, written));
+      }),
+      { numRuns: 2000 },
     );
   });
 

@@ -47,13 +47,112 @@ const escapes: Readonly<Record<string, string>> = {
 /**
  * Decodes JSON text. An integer token becomes a `bigint`, a number with a fraction or an
  * exponent a `number` ("150.0" is a real); objects become `Map`s in the order written,
- * whatever their keys look like. We parse ourselves because a decoder that builds plain
- * objects moves integer-like keys ("1", "2") to the front.
+ * whatever their keys look like. The engine's JSON.parse loses both (it reads 150.0 as 150
+ * and moves integer-like keys such as "1" to the front), so it is used only where neither can
+ * happen; everything else goes through our own scanner, which gives the same result.
  *
  * @throws JsonDecodeError on anything that is not a single JSON value.
  */
 export function decodeJson(text: string): JsonValue {
+  return viaEngine(text) ?? scanJson(text);
+}
+
+/** `decodeJson` by our own scanner alone. */
+export function scanJson(text: string): JsonValue {
   return new Parser(text).document();
+}
+
+/**
+ * A number token with a fraction or an exponent outside a text: after ":", "," or "[" and
+ * before a blank, ",", "}" or "]". Inside a text it may match too (only costing the quick
+ * way); a time such as "10:20:30.5Z" does not, as a letter follows its digits.
+ */
+const realNumber = /[:,[][ \t\n\r]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)[ \t\n\r,}\]]/;
+
+/** Thrown inside `converted` when the engine's result could differ from the scanner's. */
+const notExact = new Error('not exact');
+
+/**
+ * The engine's JSON.parse, converted, where that gives exactly what the scanner gives: an
+ * object or array at the top (so that every number follows ":", "," or "["), no real number,
+ * no integer beyond the exact range and no integer-like key. Otherwise `undefined`, also for
+ * text that does not decode, so that the scanner reports the fault.
+ */
+function viaEngine(text: string): JsonValue | undefined {
+  let i = 0;
+  while (isBlank(text.charCodeAt(i))) i++;
+  const c = text.charCodeAt(i);
+  if (c !== openBrace && c !== openBracket) return undefined;
+  if (realNumber.test(text) || prototypeListsKeys()) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  try {
+    return converted(parsed, 1);
+  } catch (error) {
+    if (error === notExact) return undefined;
+    throw error;
+  }
+}
+
+/** JSON.parse's value as a decoded value; arrays are converted in place. */
+function converted(value: unknown, depth: number): JsonValue {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      // Every number token here is an integer; beyond the exact range the engine rounded it.
+      if (!Number.isSafeInteger(value)) throw notExact;
+      return BigInt(value);
+    case 'object': {
+      if (value === null) return null;
+      if (depth > maxDepth) throw notExact;
+      if (Array.isArray(value)) {
+        const items = value as unknown[];
+        for (let i = 0; i < items.length; i++) items[i] = converted(items[i], depth + 1);
+        return items as JsonValue[];
+      }
+      const record = value as Record<string, unknown>;
+      const members = new Map<string, JsonValue>();
+      // The engine lists integer-like keys first, so the first key shows whether there are any.
+      let first = true;
+      for (const key in record) {
+        if (first && isIndexKey(key)) throw notExact;
+        first = false;
+        members.set(key, converted(record[key], depth + 1));
+      }
+      return members;
+    }
+    default:
+      throw notExact;
+  }
+}
+
+/** A key added to every object would show in `converted`'s loop over members. */
+function prototypeListsKeys(): boolean {
+  for (const key in {}) return key !== undefined;
+  return false;
+}
+
+function isBlank(c: number): boolean {
+  return c === space || c === lineFeed || c === carriageReturn || c === tab;
+}
+
+/**
+ * A key the engine may keep apart from the others and list first: digits only ("0", "12"). Any
+ * run of digits counts, whatever the engine's own limit, so that none slips through.
+ */
+function isIndexKey(key: string): boolean {
+  if (key === '') return false;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < zero || c > nine) return false;
+  }
+  return true;
 }
 
 /** A hand-written scanner over character codes: long bodies (thousands of rows) stay quick. */
