@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type {
   Migration,
@@ -16,6 +16,7 @@ import type {
 import type { DatabaseSetting } from '../config.js';
 import { startCheckpointer } from './checkpointer.js';
 import { GroupCommit } from './group-commit.js';
+import { keepPostgresPool } from './pools.js';
 import { statementName } from './prepared.js';
 import type { Database as Schema } from './schema.js';
 import * as initial from './migrations/001-initial.js';
@@ -92,17 +93,27 @@ const backstopCheckpointPages = 20_000;
 
 /** Sends the queries compiled once (see PreparedQuery) as named statements, planned once per connection. */
 function namedStatements(pool: Pool): PostgresPool {
+  // One wrapper per pooled client, so that Kysely finds its connection for it again.
+  const wrappers = new WeakMap<PoolClient, PostgresPoolClient>();
+  const wrap = (client: PoolClient): PostgresPoolClient => {
+    const query = (text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+      if (typeof text !== 'string') return client.query(text);
+      const name = statementName(text);
+      return name === undefined
+        ? client.query(text, values ?? [])
+        : client.query({ name, text, values: values ?? [] });
+    };
+    return { query: query as PostgresPoolClient['query'], release: (d) => client.release(d) };
+  };
   return {
     connect: async () => {
       const client = await pool.connect();
-      const query = (text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
-        if (typeof text !== 'string') return client.query(text);
-        const name = statementName(text);
-        return name === undefined
-          ? client.query(text, values ?? [])
-          : client.query({ name, text, values: values ?? [] });
-      };
-      return { query: query as PostgresPoolClient['query'], release: (d) => client.release(d) };
+      let wrapper = wrappers.get(client);
+      if (wrapper === undefined) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
     },
     end: () => pool.end(),
   };
@@ -112,7 +123,11 @@ export function connect(setting: DatabaseSetting): Kysely<Schema> {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? 10 });
     pool.on('error', () => undefined);
-    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+    const db = new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: namedStatements(pool) }),
+    });
+    keepPostgresPool(db, pool);
+    return db;
   }
   fs.mkdirSync(path.dirname(setting.file), { recursive: true });
   const database = new Database(setting.file, { timeout: 5000 });

@@ -1,10 +1,21 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Pool, QueryConfig } from 'pg';
 import type { SqliteConnection } from './connect.js';
 import { isPostgres } from './locks.js';
+import { postgresPoolOf } from './pools.js';
 import type { Database } from './schema.js';
 
 const statementNames = new Map<string, string>();
+
+/** A query run on the pool, its result as Kysely gives it. */
+async function onPool<R>(pool: Pool, query: QueryConfig): Promise<QueryResult<R>> {
+  const { command, rowCount, rows } = await pool.query<R>(query);
+  return {
+    rows,
+    numAffectedRows: writes.has(command) ? BigInt(rowCount ?? 0) : undefined,
+  };
+}
 
 /**
  * The name under which PostgreSQL keeps the plan of a query compiled here: the connection parses
@@ -22,7 +33,11 @@ class Slot {
 interface Template<P> {
   compiled: CompiledQuery;
   bind: (values: P) => unknown[];
+  /** Its statement's name on PostgreSQL. */
+  name?: string;
 }
+
+const writes = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 
 /**
  * A query of fixed shape, built with Kysely and compiled once per kind of database; a run only
@@ -49,11 +64,13 @@ export class PreparedQuery<P extends object, R> {
         const name = parameter.name as keyof P;
         return (values: P) => values[name];
       });
-      template = { compiled, bind: (values) => sources.map((source) => source(values)) };
-      this.templates.set(kind, template);
-      if (kind === 'postgres' && !statementNames.has(compiled.sql)) {
-        statementNames.set(compiled.sql, `pazi_${statementNames.size + 1}`);
+      let name: string | undefined;
+      if (kind === 'postgres') {
+        name = statementNames.get(compiled.sql) ?? `pazi_${statementNames.size + 1}`;
+        statementNames.set(compiled.sql, name);
       }
+      template = { compiled, bind: (values) => sources.map((source) => source(values)), name };
+      this.templates.set(kind, template);
     }
     return template;
   }
@@ -66,7 +83,11 @@ export class PreparedQuery<P extends object, R> {
 
   /** Runs on `db`, the app's database or a transaction. */
   execute(db: Kysely<Database>, values: P): Promise<QueryResult<R>> {
-    const { compiled, bind } = this.template(db);
+    const { compiled, bind, name } = this.template(db);
+    // Outside a transaction, straight on the pool: the query builder's layers of promises per
+    // query cost more than the small queries of a request.
+    const pool = postgresPoolOf(db);
+    if (pool) return onPool<R>(pool, { name, text: compiled.sql, values: bind(values) });
     return db.executeQuery<R>({ ...compiled, parameters: bind(values) });
   }
 

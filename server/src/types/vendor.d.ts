@@ -46,7 +46,7 @@ declare module 'pg' {
     max?: number;
   }
 
-  interface QueryConfig {
+  export interface QueryConfig {
     /** Prepared once per connection under this name, then only bound and run. */
     name?: string;
     text: string;
@@ -62,6 +62,7 @@ declare module 'pg' {
   export interface Pool extends PostgresPool {
     connect(): Promise<PoolClient>;
     on(event: 'error', listener: (error: Error) => void): this;
+    query<R>(config: QueryConfig): Promise<PostgresQueryResult<R>>;
     query(text: string, values?: unknown[]): Promise<unknown>;
   }
 
