@@ -39,12 +39,6 @@ function refuse(reason: string) {
     return json_build_object('refusal', ${sql.lit(reason)}::text);`;
 }
 
-const keep = sql`
-  if p_key is not null then
-    update idempotency_keys set answer = v_result::text, holds_result = 1
-      where account_id = p_account and key = p_key;
-  end if;`;
-
 const keyParameters = sql`p_account integer, p_key text, p_hash text, p_now text, p_cutoff text`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -54,59 +48,76 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
 
-  // The customer is locked for key share first, as the wallet and the record refer to them: an
-  // account deletion runs before the give or after it, never across it. The wallet is written
-  // from the debit's result, so the store row is always locked before the wallet row.
+  // Locks are taken in one order by both moves: the customer (for key share, so that an account
+  // deletion runs before the move or after it, never across it), the wallet, then the store's
+  // balance row and its day's figures, which every move at the store needs: those come last,
+  // in one statement with the record and the kept result, so that only the commit follows.
+  // A give credits the wallet before it knows whether the store can pay; the block's savepoint
+  // undoes that credit when the debit is refused.
   await sql`create function book_give(${keyParameters}, p_store integer, p_amount bigint,
       p_at text, p_given_by integer, p_code text, p_typed text) returns json
     language plpgsql as $$
     declare
       outcome json;
       v_customer integer;
-      v_store_balance bigint;
       v_wallet integer;
       v_wallet_balance bigint;
+      v_store_balance bigint;
       v_move integer;
-      v_result json;
     begin
       ${claim}
-      with customer as (
-        select id from users where qr_code in (p_code, p_typed) and role = 'customer'
-        for key share
-      ), debit as (
-        update stores set wallet_balance = wallet_balance - p_amount
-        where id = p_store and wallet_balance >= p_amount and exists (select from customer)
-        returning wallet_balance
-      ), wallet as (
-        insert into wallets (user_id, store_id, balance, last_scanned, created_at)
-        select customer.id, p_store, p_amount, p_at, p_at from customer, debit
-        on conflict (user_id, store_id) do update
-          set balance = wallets.balance + p_amount, last_scanned = p_at
-        returning id, balance, user_id
-      ), move as (
-        insert into transactions
-          (store_id, wallet_id, user_id, type, amount, created_at, paid_at, given_by)
-        select p_store, wallet.id, wallet.user_id, 'earn', p_amount, p_at, p_at, p_given_by
-        from wallet
-        returning id
-      )
-      select (select id from customer), (select wallet_balance from debit),
-        (select id from wallet), (select balance from wallet), (select id from move)
-      into v_customer, v_store_balance, v_wallet, v_wallet_balance, v_move;
-      if v_customer is null then ${refuse('unknown-code')} end if;
-      if v_store_balance is null then ${refuse('balance-too-low')} end if;
-      if v_wallet is null or v_move is null then
+      begin
+        with customer as (
+          select id from users where qr_code in (p_code, p_typed) and role = 'customer'
+          for key share
+        ), wallet as (
+          insert into wallets (user_id, store_id, balance, last_scanned, created_at)
+          select customer.id, p_store, p_amount, p_at, p_at from customer
+          on conflict (user_id, store_id) do update
+            set balance = wallets.balance + p_amount, last_scanned = p_at
+          returning id, balance
+        )
+        select (select id from customer), (select id from wallet), (select balance from wallet)
+        into v_customer, v_wallet, v_wallet_balance;
+        if v_customer is null then ${refuse('unknown-code')} end if;
+        if v_wallet is null then
+          raise exception 'A give half happened';
+        end if;
+        with debit as (
+          update stores set wallet_balance = wallet_balance - p_amount
+          where id = p_store and wallet_balance >= p_amount
+          returning wallet_balance
+        ), move as (
+          insert into transactions
+            (store_id, wallet_id, user_id, type, amount, created_at, paid_at, given_by)
+          select p_store, v_wallet, v_customer, 'earn', p_amount, p_at, p_at, p_given_by
+          from debit
+          returning id
+        ), kept as (
+          update idempotency_keys set holds_result = 1, answer = (
+              select json_build_object('storeBalance', wallet_balance, 'walletId', v_wallet,
+                'walletBalance', v_wallet_balance) from debit)::text
+          where p_key is not null and account_id = p_account and key = p_key
+            and exists (select from debit)
+        )
+        select (select wallet_balance from debit), (select id from move)
+        into v_store_balance, v_move;
+        if v_store_balance is null then
+          raise exception using errcode = 'PZ001';
+        end if;
+      exception when sqlstate 'PZ001' then
+        ${refuse('balance-too-low')}
+      end;
+      if v_move is null then
         raise exception 'A give half happened';
       end if;
-      v_result := json_build_object('storeBalance', v_store_balance, 'walletId', v_wallet,
-        'walletBalance', v_wallet_balance);
-      ${keep}
-      return json_build_object('result', v_result, 'userId', v_customer, 'walletId', v_wallet);
+      return json_build_object('result', json_build_object('storeBalance', v_store_balance,
+          'walletId', v_wallet, 'walletBalance', v_wallet_balance),
+        'userId', v_customer, 'walletId', v_wallet);
     end $$`.execute(db);
 
-  // The store row is locked first (the wallet's debit waits for it), then the wallet is debited
-  // if it holds enough, and only a debit that happened credits the store and is recorded. The
-  // result is the customer's wallets as they are after the move.
+  // The wallet is debited if it holds enough; only then is the store credited and the move
+  // recorded. The result is the customer's wallets as they are after the move.
   await sql`create function book_redemption(${keyParameters}, p_store integer,
       p_amount bigint, p_at text, p_user integer) returns json
     language plpgsql as $$
@@ -124,33 +135,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       with customer as (
         select id from users where id = p_user for key share
       ), store as (
-        select id from stores where id = p_store and exists (select from customer) for update
+        select id from stores where id = p_store and exists (select from customer)
       ), wallet as (
         select id from wallets where user_id = p_user and store_id = p_store
       ), debit as (
         update wallets set balance = balance - p_amount
         where user_id = p_user and store_id = (select id from store) and balance >= p_amount
         returning id
-      ), credit as (
-        update stores set wallet_balance = wallet_balance + p_amount
-        where id = p_store and exists (select from debit)
-        returning id
-      ), move as (
-        insert into transactions (store_id, wallet_id, user_id, type, amount, created_at, paid_at)
-        select p_store, debit.id, p_user, 'redeem', p_amount, p_at, p_at from debit
-        returning id
       )
       select (select id from customer), (select id from store), (select id from wallet),
-        (select id from debit), (select id from credit), (select id from move)
-      into v_customer, v_store, v_wallet, v_debited, v_credited, v_move;
+        (select id from debit)
+      into v_customer, v_store, v_wallet, v_debited;
       -- No customer: the account was deleted just before, and has no wallet any more.
       if v_customer is null then ${refuse('no-wallet')} end if;
       if v_store is null then ${refuse('no-store')} end if;
       if v_wallet is null then ${refuse('no-wallet')} end if;
       if v_debited is null then ${refuse('balance-too-low')} end if;
-      if v_credited is null or v_move is null then
-        raise exception 'A redemption half happened';
-      end if;
       select json_build_object('name', u.name, 'qr_code', u.qr_code, 'wallets', coalesce(
           (select json_agg(json_build_object('id', w.id, 'balance', w.balance,
               'last_scanned', w.last_scanned, 'store', json_build_object('id', s.id,
@@ -163,7 +163,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       -- Deleted right after this booking (which stays with the store): nothing left to show.
       v_result := coalesce(v_result,
         json_build_object('name', '', 'qr_code', null, 'wallets', '[]'::json));
-      ${keep}
+      with credit as (
+        update stores set wallet_balance = wallet_balance + p_amount where id = p_store
+        returning id
+      ), move as (
+        insert into transactions (store_id, wallet_id, user_id, type, amount, created_at, paid_at)
+        select p_store, v_debited, p_user, 'redeem', p_amount, p_at, p_at from credit
+        returning id
+      ), kept as (
+        update idempotency_keys set holds_result = 1, answer = v_result::text
+        where p_key is not null and account_id = p_account and key = p_key
+      )
+      select (select id from credit), (select id from move) into v_credited, v_move;
+      if v_credited is null or v_move is null then
+        raise exception 'A redemption half happened';
+      end if;
       return json_build_object('result', v_result, 'userId', p_user, 'walletId', v_debited);
     end $$`.execute(db);
 }
