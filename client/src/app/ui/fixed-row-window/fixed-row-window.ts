@@ -32,7 +32,8 @@ let lastView = { height: 800, offset: 0 };
  * `rowWindow` of the list `listRef` points to in the area `scrollRef` points to, kept current
  * as it scrolls or resizes. Both are read only when the browser reports a scroll or a resize,
  * after layout, never while drawing. The view is kept to whole rows, so scrolling within a row
- * draws nothing again.
+ * draws nothing again. `lead` is the height above the first row inside the list (a table's
+ * header row).
  */
 export function useFixedRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
@@ -40,6 +41,7 @@ export function useFixedRowWindow(
   count: number,
   rowHeight: number,
   overscan: number,
+  lead = 0,
 ): RowWindow {
   const [view, setView] = useState<ScrollView>(() => rounded({ top: 0, ...lastView }, rowHeight));
   useEffect(() => {
@@ -49,8 +51,9 @@ export function useFixedRowWindow(
       element,
       () => listRef.current,
       (seen) => {
-        lastView = { height: seen.height, offset: seen.offset };
-        const next = rounded(seen, rowHeight);
+        const view = { ...seen, offset: seen.offset + lead };
+        lastView = { height: view.height, offset: view.offset };
+        const next = rounded(view, rowHeight);
         setView((current) =>
           current.top === next.top &&
           current.height === next.height &&
@@ -60,7 +63,7 @@ export function useFixedRowWindow(
         );
       },
     );
-  }, [scrollRef, listRef, rowHeight]);
+  }, [scrollRef, listRef, rowHeight, lead]);
   return rowWindow(view, count, rowHeight, overscan);
 }
 

@@ -1,15 +1,16 @@
-import type { RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import Typography from '@mui/material/Typography';
 import { useController } from '@/app/framework/use-controller';
+import { useFixedRowWindow } from '@/app/ui/fixed-row-window/fixed-row-window';
 import type { TransactionModel } from '@/app/data/models/transaction-model';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { formatTransactionDate } from './transaction-date';
 import { typeLabel } from './transaction-sheet';
 
+/** Height of a body row and of the header row. */
 const rowHeight = 48;
 
 // Plain elements styled from the table, as in the phone's list: thousands of rows scroll by.
@@ -31,7 +32,7 @@ const tableSx = {
     top: 0,
     zIndex: 1,
     bgcolor: 'common.white',
-    height: 48,
+    height: rowHeight,
     fontWeight: 700,
   },
   '& tbody tr.row': { height: rowHeight, cursor: 'pointer' },
@@ -59,13 +60,16 @@ export const ActivityTable = observer(function ActivityTable({
   const controller = useController(StoreMainController);
   const transactions = controller.finder.shown;
   const [column, direction] = sortedColumn(controller.sortOrder);
-  const virtualizer = useVirtualizer({
-    count: transactions.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    initialRect: { width: 800, height: 800 },
-  });
+  const tableRef = useRef<HTMLTableElement>(null);
+  // The rows start below the header row.
+  const { first, last } = useFixedRowWindow(
+    scrollRef,
+    tableRef,
+    transactions.length,
+    rowHeight,
+    8,
+    rowHeight,
+  );
   const handleSort = (by: 'date' | 'amount'): void => {
     const flip = column === by && direction === 'desc';
     controller.sortBy(by === 'date' ? (flip ? 'oldest' : 'newest') : flip ? 'lowest' : 'highest');
@@ -80,9 +84,8 @@ export const ActivityTable = observer(function ActivityTable({
       </Typography>
     );
   }
-  const items = virtualizer.getVirtualItems();
-  const before = items[0]?.start ?? 0;
-  const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
+  const before = first * rowHeight;
+  const after = (transactions.length - last) * rowHeight;
   // A header that sorts by its column: tap once for the larger first, again to turn it round.
   const sortHeader = (by: 'date' | 'amount', label: string, width: string) => {
     const sorted = column === by;
@@ -107,6 +110,7 @@ export const ActivityTable = observer(function ActivityTable({
   return (
     <Box
       component="table"
+      ref={tableRef}
       sx={tableSx}
       aria-label="Transactions"
       aria-rowcount={transactions.length + 1}
@@ -128,15 +132,14 @@ export const ActivityTable = observer(function ActivityTable({
       </thead>
       <tbody>
         {before > 0 && <tr aria-hidden="true" style={{ height: before }} />}
-        {items.map((item) => {
-          const transaction = transactions[item.index];
-          if (!transaction) return null;
+        {transactions.slice(first, last).map((transaction, offset) => {
+          const index = first + offset;
           return (
             <tr
-              key={item.key}
+              key={index}
               className="row"
               tabIndex={0}
-              aria-rowindex={item.index + 2}
+              aria-rowindex={index + 2}
               data-testid="activity_table_row"
               onClick={() => handleOpen(transaction)}
               onKeyDown={(event) => {

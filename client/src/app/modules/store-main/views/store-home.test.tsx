@@ -248,6 +248,63 @@ describe('ActivityView', () => {
       height: `${2000 * 72}px`,
     });
   });
+
+  test("the wide screen's table draws the rows on screen of a long list, also scrolled", async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      username: `User ${i}`,
+      type: 'earn',
+      amount: 5000 - i,
+      created_at: '2024-03-05T14:07:09Z',
+    }));
+    answerStore(ok.settings, ok.transactions(many));
+    const setWidth = (width: number): void => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      window.dispatchEvent(new Event('resize'));
+    };
+    setWidth(1280);
+    try {
+      await openHome();
+      await loaded();
+      const table = screen.getByRole('table', { name: 'Transactions' });
+      // Every row is 48 px; the header row is as high, and the spacers hold the rows not drawn.
+      const drawn = () => {
+        const shown = within(table).getAllByTestId('activity_table_row');
+        const spacers = [...table.querySelectorAll('tbody > tr[aria-hidden="true"]')].map(
+          (spacer) => (spacer as HTMLElement).style.height,
+        );
+        return {
+          first: shown[0]?.getAttribute('aria-rowindex'),
+          count: shown.length,
+          amount: shown[0]?.querySelector('td:nth-child(4)')?.textContent,
+          spacers,
+        };
+      };
+      const top = drawn();
+      expect(top.first).toBe('2');
+      expect(top.amount).toBe('5000');
+      expect(top.count).toBeGreaterThan(16);
+      expect(top.count).toBeLessThan(40);
+      expect(top.spacers).toEqual([`${(2000 - top.count) * 48}px`]);
+
+      // Scrolled to the 1001st row (below the 48 px header): it and its neighbours are drawn.
+      // The page's scrolling area is one of the table's ancestors; jsdom lays nothing out.
+      act(() => {
+        for (let area = table.parentElement; area; area = area.parentElement) {
+          area.scrollTop = 48 + 1000 * 48;
+          area.dispatchEvent(new Event('scroll'));
+        }
+      });
+      const scrolled = drawn();
+      expect(Number(scrolled.first)).toBe(1002 - 8);
+      expect(scrolled.amount).toBe(String(5000 - (1000 - 8)));
+      expect(scrolled.spacers).toEqual([
+        `${(1000 - 8) * 48}px`,
+        `${(2000 - (1000 - 8) - scrolled.count) * 48}px`,
+      ]);
+    } finally {
+      setWidth(390);
+    }
+  });
 });
 
 describe('SettingsView', () => {
