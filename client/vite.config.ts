@@ -39,8 +39,8 @@ interface NextScreen {
  * The app's script starts after the first paint (src/boot.ts), but is fetched with the page:
  * the chunks and styles of the start-up are announced in the HTML without being run. So are
  * the chunks and pictures of the screen a first visit goes on to (a later visit is served
- * from the service worker's cache), then the fonts of its texts, which come last so that
- * they do not hold the chunks back.
+ * from the service worker's cache), then the fonts of its texts, which come last and at low
+ * priority so that they do not hold the start-up's chunks back.
  */
 function announceStartChunks(entry: string, next: NextScreen): Plugin {
   return {
@@ -106,12 +106,15 @@ function announceStartChunks(entry: string, next: NextScreen): Plugin {
           ...pictures.map((href) =>
             link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: `/${href}` }),
           ),
+          // Low, like the chunks: nothing draws with them before the splash's two seconds, and a
+          // high one that is in before the first paint is counted as holding that paint back.
           ...fonts.map((href) =>
             link({
               rel: 'preload',
               as: 'font',
               type: 'font/woff2',
               crossorigin: true,
+              fetchpriority: 'low',
               href: `/${href}`,
             }),
           ),
