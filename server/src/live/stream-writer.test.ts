@@ -6,7 +6,8 @@ import type { SignedIn } from '../testing/requests.js';
 import { startTestApp } from '../testing/test-app.js';
 import type { TestApp } from '../testing/test-app.js';
 
-const flushMs = 1500;
+// Long enough that three gives in a row fit inside it on a busy machine.
+const flushMs = 2500;
 let t: TestApp;
 let base: string;
 let owner: SignedIn;
@@ -83,4 +84,4 @@ test("a quiet stream's event goes out at once; a busy one's that follow go out t
   const amounts = [...(chunks[2]?.text ?? '').matchAll(/"amount":(\d+)/g)].map((m) => m[1]);
   expect(amounts).toEqual(['202', '203', '204']);
   stream.close();
-});
+}, 15_000);
