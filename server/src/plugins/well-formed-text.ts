@@ -56,6 +56,8 @@ export function registerWellFormedText(app: FastifyInstance): void {
 }
 
 function decodeFormText(text: string): string {
+  // Most fields (codes, amounts) hold nothing to decode.
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
