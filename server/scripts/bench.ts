@@ -14,6 +14,9 @@
 //   BENCH_CPU_PROF (a folder: the servers and the floor write a V8 CPU profile there when they stop),
 //   BENCH_KEYS (set: every give and redemption carries a new Idempotency-Key, as the app sends),
 //   BENCH_SERVER_ERRORS (set: the servers' error output is shown),
+//   BENCH_COMPARE_DIST (the folder of another build of the server, main's say: it runs on the
+//     same database beside the product, takes its turn in each round as "compare", and the
+//     table shows product/compare; SQLite only, the two never run at once),
 //   BENCH_STREAMS (a count: each round also runs the product with that many live event streams
 //     open at the first server, one per user: the mode's users first, then idle customers
 //     added for it; and prints that server's memory before and with them),
@@ -41,6 +44,7 @@ const instances = Number(process.env.BENCH_INSTANCES ?? 1);
 const profileDir = process.env.BENCH_CPU_PROF;
 const withKeys = Boolean(process.env.BENCH_KEYS);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 0);
+const compareDist = process.env.BENCH_COMPARE_DIST;
 const idleStreams = Boolean(process.env.BENCH_IDLE_STREAMS);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -51,6 +55,9 @@ const database: DatabaseSetting = process.env.BENCH_DATABASE_URL
 const databaseUrl = database.kind === 'postgres' ? database.url : `sqlite:${database.file}`;
 if (instances > 1 && database.kind !== 'postgres') {
   throw new Error('BENCH_INSTANCES above 1 needs a PostgreSQL BENCH_DATABASE_URL');
+}
+if (compareDist !== undefined && (database.kind !== 'sqlite' || instances > 1)) {
+  throw new Error('BENCH_COMPARE_DIST runs beside one server on SQLite');
 }
 
 // The first process migrates and seeds the database; the others start on it afterwards.
@@ -69,6 +76,18 @@ const startServer = (index: number) =>
   });
 const servers: ServerProcess[] = [await startServer(0)];
 for (let i = 1; i < instances; i += 1) servers.push(await startServer(i));
+const compared =
+  compareDist === undefined
+    ? undefined
+    : await startServerProcess({
+        databaseUrl,
+        dir,
+        name: 'compare',
+        compiled: true,
+        dist: path.resolve(compareDist),
+        nodeArgs: profileArgs,
+        showErrors: Boolean(process.env.BENCH_SERVER_ERRORS),
+      });
 const db = connect(database);
 
 function forkTs(file: string, nodeArgs: string[] = []): ChildProcess {
@@ -88,9 +107,9 @@ const floor = forkTs('floor-server.ts', profileArgs);
 const floorBase = (await message<{ address: string }>(floor)).address;
 
 /** CPU seconds the server processes have used so far (Linux only; undefined elsewhere). */
-function serverCpuSeconds(): number | undefined {
+function serverCpuSeconds(measured: ServerProcess[]): number | undefined {
   try {
-    return servers.reduce((sum, server) => {
+    return measured.reduce((sum, server) => {
       const stat = fs.readFileSync(`/proc/${server.child.pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       return sum + (Number(fields[11]) + Number(fields[12])) / 100;
@@ -181,11 +200,12 @@ async function drive(
       return ready;
     }),
   );
-  const cpuBefore = serverCpuSeconds();
+  const measured = label === 'compare' && compared ? [compared] : servers;
+  const cpuBefore = serverCpuSeconds(measured);
   const reports = children.map((child) => message<{ report: LoadReport }>(child));
   for (const child of children) child.send({ durationMs: seconds * 1000 });
   const done = (await Promise.all(reports)).map((m) => m.report);
-  const cpuAfter = serverCpuSeconds();
+  const cpuAfter = serverCpuSeconds(measured);
   const load = os.loadavg()[0]?.toFixed(1) ?? '?';
   const latencies = done.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsed = Math.max(...done.map((r) => r.elapsedMs)) / 1000;
@@ -231,6 +251,7 @@ console.log(
 
 let healthy = true;
 const rows: string[][] = [];
+const compareRows: string[][] = [];
 for (const mode of modes) {
   const setup = modeSetups[mode as keyof typeof modeSetups];
   if (!setup) throw new Error(`BENCH_MODES: unknown mode ${mode}`);
@@ -260,6 +281,9 @@ for (const mode of modes) {
           servers.length,
         ),
       );
+    }
+    if (compared) {
+      figures.push(await drive('compare', () => ({ kind: 'http', base: compared.base }), moves));
     }
     rounds.push(figures);
   }
@@ -314,6 +338,19 @@ for (const mode of modes) {
     raw ? column(rawIndex, (f) => f.perSecond).toFixed(0) : '',
     raw ? ratioTo(rawIndex).toFixed(2) : '',
   ]);
+  if (compared) {
+    const compareIndex = (rounds[0] ?? []).length - 1;
+    compareRows.push([
+      mode,
+      column(compareIndex, (f) => f.perSecond).toFixed(0),
+      column(compareIndex, (f) => f.p99).toFixed(2),
+      column(compareIndex, (f) => f.cpuPerRequest ?? 0).toFixed(0),
+      median(
+        rounds.map((f) => (f[compareIndex] as Figure).perSecond / (f[0] as Figure).perSecond),
+      ).toFixed(2),
+      ratioTo(compareIndex).toFixed(2),
+    ]);
+  }
 }
 
 console.log(
@@ -322,9 +359,17 @@ console.log(
 );
 console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+if (compared) {
+  console.log(
+    `\nthe compared build (${compareDist}), same rounds\n` +
+      '| mode | compare req/s | compare p99 ms | compare µs/req | compare/floor | product/compare |',
+  );
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const row of compareRows) console.log(`| ${row.join(' | ')} |`);
+}
 
 floor.kill();
-await Promise.all(servers.map((server) => server.stop()));
+await Promise.all([...servers, ...(compared ? [compared] : [])].map((server) => server.stop()));
 await db.destroy();
 fs.rmSync(dir, { recursive: true, force: true });
 process.exit(healthy ? 0 : 1);

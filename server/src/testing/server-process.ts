@@ -20,6 +20,8 @@ export interface ServerProcessOptions {
   name: string;
   /** Run the compiled server (`npm run build`) instead of the TypeScript source. */
   compiled?: boolean;
+  /** With `compiled`: the folder of another build of the server to run instead of this one's. */
+  dist?: string;
   nodeArgs?: string[];
   /** Pass the server's error output through. */
   showErrors?: boolean;
@@ -42,7 +44,7 @@ process.on('exit', () => {
 export function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const outbox = path.join(options.dir, `${options.name}-outbox.jsonl`);
   const entry = options.compiled
-    ? [path.join(serverRoot, 'dist', 'server.js')]
+    ? [path.join(options.dist ?? path.join(serverRoot, 'dist'), 'server.js')]
     : ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')];
   const args = [...(options.nodeArgs ?? []), ...entry];
   const command =
