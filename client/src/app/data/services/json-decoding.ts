@@ -63,27 +63,30 @@ export function scanJson(text: string): JsonValue {
 }
 
 /**
- * A number token with a fraction or an exponent outside a text: after ":", "," or "[" and
- * before a blank, ",", "}" or "]". Inside a text it may match too (only costing the quick
- * way); a time such as "10:20:30.5Z" does not, as a letter follows its digits.
+ * What a number token with a fraction or an exponent holds outside a text: a fraction followed
+ * by a blank, ",", "}" or "]" (what follows a number in an object or array), or an exponent.
+ * Inside a text they may match too, which only costs the quicker way; a time such as
+ * "10:20:30.5Z" does not, as a letter follows its fraction. Two plain patterns scan several
+ * times faster than one that also matches what precedes the number.
  */
-const realNumber = /[:,[][ \t\n\r]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)[ \t\n\r,}\]]/;
+const fraction = /\.\d+[ \t\n\r,}\]]/;
+const exponent = /[eE][+-]?\d/;
 
 /** Thrown inside `converted` when the engine's result could differ from the scanner's. */
 const notExact = new Error('not exact');
 
 /**
  * The engine's JSON.parse, converted, where that gives exactly what the scanner gives: an
- * object or array at the top (so that every number follows ":", "," or "["), no real number,
- * no integer beyond the exact range and no integer-like key. Otherwise `undefined`, also for
- * text that does not decode, so that the scanner reports the fault.
+ * object or array at the top (so that a blank, ",", "}" or "]" follows every number), no real
+ * number, no integer beyond the exact range and no integer-like key. Otherwise `undefined`,
+ * also for text that does not decode, so that the scanner reports the fault.
  */
 function viaEngine(text: string): JsonValue | undefined {
   let i = 0;
   while (isBlank(text.charCodeAt(i))) i++;
   const c = text.charCodeAt(i);
   if (c !== openBrace && c !== openBracket) return undefined;
-  if (realNumber.test(text) || prototypeListsKeys()) return undefined;
+  if (fraction.test(text) || exponent.test(text) || prototypeListsKeys()) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
