@@ -25,7 +25,10 @@ interface MoveRequest<R, A> {
   storeId: number;
   amount: number;
   now: Date;
-  /** The answer to keep with the key, made from the move's result inside its transaction. */
+  /**
+   * The answer, made from the move's result; the same result must make the same answer, as a
+   * resend with the key may be answered from the kept result.
+   */
   answer: (result: R) => A;
 }
 
