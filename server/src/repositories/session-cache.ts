@@ -48,6 +48,9 @@ export class SessionCache {
 
   /** The account of a session that has not expired at `now`; undefined when not known here. */
   find(tokenHash: string, now: string): Readonly<User> | undefined {
+    const entry = this.entries.get(tokenHash);
+    // Reading the version costs about a query: only an answer from here needs it.
+    if (entry === undefined) return undefined;
     const version = this.readVersion();
     if (version !== this.version) {
       this.version = version;
@@ -55,8 +58,6 @@ export class SessionCache {
       this.tokensOf.clear();
       return undefined;
     }
-    const entry = this.entries.get(tokenHash);
-    if (entry === undefined) return undefined;
     if (entry.expiresAt > now) return entry.user;
     this.drop(tokenHash);
     return undefined;
