@@ -132,8 +132,8 @@ type ServerFixture = [
 /**
  * A worker's local server, on a database of its own. Playwright shares a worker, and so its
  * server, between files whose worker fixtures are the same functions: each call makes a new
- * one, so a file that changes the demo data (Sara's balance, her name) and extends the test
- * with `ownServerFixture()` never shares its server with another file.
+ * one, so a file that changes the demo data (Sara's balance, her name) and takes its test from
+ * `testWithOwnServer()` never shares its server with another file.
  */
 export function ownServerFixture(): ServerFixture {
   return [
@@ -182,6 +182,14 @@ export const test = base.extend<
     });
   },
 });
+
+/**
+ * The journeys' `test` with a server of the calling file's own: for files that change the demo
+ * data. Each call makes a fixture function of its own, so Playwright never shares its worker.
+ */
+export function testWithOwnServer() {
+  return test.extend<object, { server: LocalServer }>({ server: ownServerFixture() });
+}
 
 export { expect };
 

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectRoute,
-  ownServerFixture,
-  test as shared,
-  topRoute,
-  type LocalServer,
-} from '../fixtures';
+import { expect, expectRoute, testWithOwnServer, topRoute, type LocalServer } from '../fixtures';
 
 // These journeys change Sara's balance and name: they get a database of their own.
 // A fixture of this file's own, so that its workers start servers of their own.
-const test = shared.extend<object, { server: LocalServer }>({
-  server: ownServerFixture(),
-});
+const test = testWithOwnServer();
 
 /** Signs in through the welcome and sign-in screens with the code from the outbox. */
 async function signIn(page: Page, server: LocalServer, email: string) {

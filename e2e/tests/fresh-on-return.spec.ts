@@ -2,16 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectRoute,
-  ownServerFixture,
   phoneContextOptions,
   signInViaApi,
-  test as shared,
+  testWithOwnServer,
   topRoute,
-  type LocalServer,
 } from '../fixtures';
 
 // Its own server: the give below changes Sara's balance.
-const test = shared.extend<object, { server: LocalServer }>({ server: ownServerFixture() });
+const test = testWithOwnServer();
 
 /**
  * Hides or shows the page. Headless Chromium under Playwright keeps every page visible (focus

@@ -1,20 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import {
-  expect,
-  expectRoute,
-  ownServerFixture,
-  signInViaApi,
-  test as shared,
-  topRoute,
-  type LocalServer,
-} from '../fixtures';
+import { expect, expectRoute, signInViaApi, testWithOwnServer, topRoute } from '../fixtures';
 import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
 
 // These journeys redeem and give: they get a database of their own, so that others still
 // find Sara's seeded balance.
-const test = shared.extend<object, { server: LocalServer }>({
-  server: ownServerFixture(),
-});
+const test = testWithOwnServer();
 
 /**
  * Holds the answers to the requests that match `pattern`: each request reaches the server at

@@ -4,18 +4,15 @@ import Papa from 'papaparse';
 import {
   expect,
   expectRoute,
-  ownServerFixture,
   signInViaApi,
-  test as shared,
+  testWithOwnServer,
   topRoute,
   type LocalServer,
 } from '../fixtures';
 import { launchFakeCamera, qrCodeOf, type FakeCamera } from '../fake-camera';
 
 // This journey gives to Sara: a database of its own.
-const test = shared.extend<object, { server: LocalServer }>({
-  server: ownServerFixture(),
-});
+const test = testWithOwnServer();
 
 let camera: FakeCamera;
 let saraCode: string;

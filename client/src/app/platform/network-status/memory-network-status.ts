@@ -1,25 +1,24 @@
+import { MemoryFlag } from '../memory-flag';
 import { NetworkStatus } from './network-status';
 
 /** A network status for tests: `setOnline` changes it and tells the listeners. */
 export class MemoryNetworkStatus extends NetworkStatus {
-  private readonly _listeners = new Set<(online: boolean) => void>();
+  private readonly _online: MemoryFlag;
 
-  constructor(private _online = true) {
+  constructor(online = true) {
     super();
+    this._online = new MemoryFlag(online);
   }
 
   get isOnline(): boolean {
-    return this._online;
+    return this._online.value;
   }
 
   setOnline(online: boolean): void {
-    if (online === this._online) return;
-    this._online = online;
-    for (const listener of [...this._listeners]) listener(online);
+    this._online.set(online);
   }
 
   onChange(listener: (online: boolean) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._online.onChange(listener);
   }
 }

@@ -1,22 +1,19 @@
+import { MemoryFlag } from '../memory-flag';
 import { PageVisibility } from './page-visibility';
 
 /** A page visibility for tests: `setVisible` changes it and tells the listeners. */
 export class MemoryPageVisibility extends PageVisibility {
-  private readonly _listeners = new Set<(visible: boolean) => void>();
-  private _visible = true;
+  private readonly _visible = new MemoryFlag(true);
 
   get isVisible(): boolean {
-    return this._visible;
+    return this._visible.value;
   }
 
   setVisible(visible: boolean): void {
-    if (visible === this._visible) return;
-    this._visible = visible;
-    for (const listener of [...this._listeners]) listener(visible);
+    this._visible.set(visible);
   }
 
   onChange(listener: (visible: boolean) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._visible.onChange(listener);
   }
 }
