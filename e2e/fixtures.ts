@@ -147,7 +147,7 @@ export function ownServerFixture(): ServerFixture {
   ];
 }
 
-export const serverFixture: ServerFixture = ownServerFixture();
+const serverFixture: ServerFixture = ownServerFixture();
 
 export const test = base.extend<
   { session: (stored: StoredSession) => Promise<void> },
@@ -192,11 +192,6 @@ export function testWithOwnServer() {
 }
 
 export { expect };
-
-/** Journeys on a server of their own, for those that change what others read (balances). */
-export const testOnOwnServer = test.extend<object, { server: LocalServer }>({
-  server: serverFixture,
-});
 
 /** The project's phone settings for a context a test opens itself, on `server`. */
 export function phoneContextOptions(

@@ -5,10 +5,13 @@ import {
   expectRoute,
   phoneContextOptions,
   signInViaApi,
-  testOnOwnServer as test,
+  testWithOwnServer,
   topRoute,
   type LocalServer,
 } from '../fixtures';
+
+// Gives to Sara: a server of this file's own.
+const test = testWithOwnServer();
 
 const tokens: Record<string, string> = {};
 

@@ -1,9 +1,10 @@
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, signInViaApi, testOnOwnServer as test, topRoute } from '../fixtures';
+import { expect, expectRoute, signInViaApi, testWithOwnServer, topRoute } from '../fixtures';
 
 // A server of this file's own: the test cuts the network and the page must not notice others.
 // Offline, the app shell comes from the service worker's cache.
+const test = testWithOwnServer();
 test.use({ serviceWorkers: 'allow' });
 test.setTimeout(90_000);
 
