@@ -67,6 +67,33 @@ describe('group commit on SQLite', () => {
     expect(marks(other)).toEqual([1, 3]);
   });
 
+  test('tasks for the end of the turn run before its commit, and the units they add join it', async () => {
+    const order: string[] = [];
+    const unit = (n: number) =>
+      sqlite.commits.run(() => {
+        mark(n);
+        order.push(`unit ${n}, ${marks(other).length} committed`);
+        return marks(sqlite.database);
+      });
+    let added: Promise<number[]> | undefined;
+    const first = unit(1);
+    sqlite.commits.atTurnEnd(() => {
+      order.push('task');
+      added = unit(2);
+    });
+    const third = unit(3);
+    // One transaction: the unit added by the task saw the two that came before it.
+    expect(await Promise.all([first, third])).toEqual([[1], [1, 3]]);
+    expect(await added).toEqual([1, 2, 3]);
+    expect(order).toEqual([
+      'task',
+      'unit 1, 0 committed',
+      'unit 3, 0 committed',
+      'unit 2, 0 committed',
+    ]);
+    expect(marks(other)).toEqual([1, 2, 3]);
+  });
+
   test('waits for a transaction of the query builder that is under way, and stays out of it', async () => {
     let unit: Promise<number[]> | undefined;
     await expect(

@@ -17,6 +17,8 @@ interface Pending {
  */
 export class GroupCommit {
   private queue: Pending[] = [];
+  private tasks: (() => void)[] = [];
+  private scheduled = false;
   private readonly unit: (work: () => unknown) => unknown;
   private readonly group: { immediate(items: Pending[]): void };
 
@@ -40,9 +42,41 @@ export class GroupCommit {
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      // Requests read in the same turn of the event loop join the same transaction.
-      if (this.queue.length === 1) setImmediate(() => void this.flush());
+      this.schedule();
     });
+  }
+
+  /**
+   * Runs `task` at the end of this turn of the event loop, after the requests read in it and
+   * before their commit: units that it adds at once join that commit.
+   */
+  atTurnEnd(task: () => void): void {
+    this.tasks.push(task);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // Requests read in the same turn of the event loop join the same transaction.
+    setImmediate(() => this.turnEnds());
+  }
+
+  private turnEnds(): void {
+    this.scheduled = false;
+    const tasks = this.tasks;
+    this.tasks = [];
+    for (const task of tasks) {
+      try {
+        task();
+      } catch (error) {
+        // As from a timer of its own: one task's fault neither stops the others nor the commit.
+        process.nextTick(() => {
+          throw error;
+        });
+      }
+    }
+    if (this.queue.length > 0) void this.flush();
   }
 
   private async flush(): Promise<void> {

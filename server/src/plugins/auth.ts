@@ -1,7 +1,11 @@
 import type { FastifyError, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Role, User } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
-import { SessionsRepository, userOfSessionNow } from '../repositories/sessions-repository.js';
+import {
+  SessionsRepository,
+  sessionKnownSoon,
+  userOfSessionNow,
+} from '../repositories/sessions-repository.js';
 import { sha256 } from '../security.js';
 
 declare module 'fastify' {
@@ -22,47 +26,59 @@ const roleNames: Record<Role, string> = {
 
 /**
  * Lets through only a valid token of one of `roles`: 401 for a missing, unknown or expired
- * token, 403 for another role. Settles at once when the session is known without waiting,
- * else with the database's answer.
+ * token, 403 for another role. Settles without a promise when the session is known here (at the
+ * end of this turn of the event loop) or read at once, else with the database's answer.
  */
-function admit(request: FastifyRequest, roles: readonly Role[]): Promise<void> | undefined {
+function admit(
+  request: FastifyRequest,
+  roles: readonly Role[],
+  done: (error?: FastifyError) => void,
+): void {
   const match = bearer.exec(request.headers.authorization ?? '');
-  if (!match?.[1]) throw new HttpError(401, 'Please sign in.');
+  if (!match?.[1]) {
+    done(new HttpError(401, 'Please sign in.') as FastifyError);
+    return;
+  }
   const tokenHash = sha256(match[1]);
   const { db, clock } = request.server;
-  const signedIn = (user: Readonly<User> | undefined) => {
-    if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
-    request.account = user;
-    request.tokenHash = tokenHash;
-    if (!roles.includes(user.role)) {
-      throw new HttpError(403, `This is only for ${roleNames[roles[0] ?? 'customer']}.`);
-    }
-  };
   const now = clock.now();
-  const known = userOfSessionNow(db, tokenHash, now);
-  if (known === null) return new SessionsRepository(db).findUser(tokenHash, now).then(signedIn);
-  signedIn(known);
-  return undefined;
-}
-
-/** A hook that lets through only a valid token of one of `roles`; other roles get 403. */
-export function requireRole(...roles: Role[]): preHandlerHookHandler {
-  // A callback hook: a request whose session is known at once waits for no promise.
-  return (request, _reply, done) => {
-    let pending: Promise<void> | undefined;
+  const signedIn = (user: Readonly<User> | undefined) => {
+    let error: FastifyError | undefined;
+    if (!user) {
+      error = new HttpError(401, 'Your session has ended. Please sign in again.') as FastifyError;
+    } else {
+      request.account = user;
+      request.tokenHash = tokenHash;
+      if (!roles.includes(user.role)) {
+        error = new HttpError(
+          403,
+          `This is only for ${roleNames[roles[0] ?? 'customer']}.`,
+        ) as FastifyError;
+      }
+    }
+    done(error);
+  };
+  const ask = () => {
+    let known: Readonly<User> | undefined | null;
     try {
-      pending = admit(request, roles);
+      known = userOfSessionNow(db, tokenHash, now);
     } catch (error) {
       done(error as FastifyError);
       return;
     }
-    if (pending === undefined) done();
+    if (known !== null) signedIn(known);
     else
-      pending.then(
-        () => done(),
-        (error: FastifyError) => done(error),
-      );
+      new SessionsRepository(db)
+        .findUser(tokenHash, now)
+        .then(signedIn, (error: FastifyError) => done(error));
   };
+  if (!sessionKnownSoon(db, tokenHash, now, (user) => (user ? signedIn(user) : ask()))) ask();
+}
+
+/** A hook that lets through only a valid token of one of `roles`; other roles get 403. */
+export function requireRole(...roles: Role[]): preHandlerHookHandler {
+  // A callback hook: a request whose session is known or read at once waits for no promise.
+  return (request, _reply, done) => admit(request, roles, done);
 }
 
 export const anyRole = requireRole('customer', 'store_owner', 'store_staff');

@@ -31,7 +31,7 @@ const caches = new WeakMap<SqliteConnection, SessionCache>();
 function cacheOf(connection: SqliteConnection): SessionCache {
   let cache = caches.get(connection);
   if (cache === undefined) {
-    cache = new SessionCache(connection.database);
+    cache = new SessionCache(connection.database, connection.commits);
     caches.set(connection, cache);
   }
   return cache;
@@ -59,6 +59,21 @@ export function userOfSessionNow(
   if (row === undefined) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;
   return cache.keep(tokenHash, user, expiresAt);
+}
+
+/**
+ * For a session known here: true, and `settle` gets its account at the end of this turn of the
+ * event loop, when one check of the file serves all the requests read in it (undefined when it
+ * is no longer known: ask `userOfSessionNow` then). False when it must be asked at once.
+ */
+export function sessionKnownSoon(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: Date,
+  settle: (user: Readonly<User> | undefined) => void,
+): boolean {
+  const sqlite = sqliteOf(db);
+  return sqlite !== undefined && cacheOf(sqlite).findSoon(tokenHash, now.toISOString(), settle);
 }
 
 export class SessionsRepository {

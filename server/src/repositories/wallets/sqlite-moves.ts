@@ -13,7 +13,7 @@ import type {
   RedeemRequest,
   WalletMoves,
 } from '../wallets-repository.js';
-import { customerWithCode } from './customer-of-code.js';
+import { customerWithCode, customerWithExactCode } from './customer-of-code.js';
 import { dashboardWallet, walletsOfCustomer } from './customer-wallets.js';
 
 /** Ends a unit of work early with a reason; thrown inside it so that its writes are undone. */
@@ -30,6 +30,15 @@ interface MoveValues {
 }
 
 const customerOfCode = new PreparedQuery((db, v: CodeForms) => customerWithCode(db, v));
+const customerOfExactCode = new PreparedQuery((db, v: { code: string }) =>
+  customerWithExactCode(db, v),
+);
+
+function customerOf(c: SqliteConnection, qrCode: string): { id: number } | undefined {
+  const forms = codeForms(qrCode);
+  const query = forms.code === forms.typed ? customerOfExactCode : customerOfCode;
+  return query.now(c, forms).rows[0];
+}
 
 const debitStore = new PreparedQuery((db, v: MoveValues) =>
   db
@@ -128,7 +137,7 @@ export class SqliteWalletMoves implements WalletMoves {
       at: request.now.toISOString(),
     };
     return this.book<A, GiveRefusal>(request.keyed, request.now, () => {
-      const customer = customerOfCode.now(c, codeForms(request.qrCode)).rows[0];
+      const customer = customerOf(c, request.qrCode);
       if (!customer) throw new Refusal<GiveRefusal>('unknown-code');
       const debit = debitStore.now(c, move).rows[0];
       if (!debit) throw new Refusal<GiveRefusal>('balance-too-low');

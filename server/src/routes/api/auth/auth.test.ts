@@ -402,6 +402,16 @@ describe('identifiers', () => {
 });
 
 describe('sessions', () => {
+  async function makeStaffThroughAnotherConnection(email: string): Promise<void> {
+    const other = connect(t.config.database);
+    await other
+      .updateTable('users')
+      .set({ role: 'store_staff' })
+      .where('email', '=', email)
+      .execute();
+    await other.destroy();
+  }
+
   test('a token works until logout, then answers 401', async () => {
     t = await startTestApp();
     const { token } = await signIn(t, 'sara@example.com');
@@ -462,14 +472,24 @@ describe('sessions', () => {
     t = await startTestApp();
     const { token } = await signIn(t, 'sara@example.com');
     expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(200);
-    const other = connect(t.config.database);
-    await other
-      .updateTable('users')
-      .set({ role: 'store_staff' })
-      .where('email', '=', 'sara@example.com')
-      .execute();
-    await other.destroy();
+    await makeStaffThroughAnotherConnection('sara@example.com');
     expect((await send(t.app, 'GET', '/api/user/wallets', undefined, token)).statusCode).toBe(403);
+  });
+
+  test('requests read together each see what another connection changed just before', async () => {
+    t = await startTestApp();
+    const sara = await signIn(t, 'sara@example.com');
+    const other = await signIn(t, 'someone.new@example.com');
+    const wallets = (token: string) => send(t.app, 'GET', '/api/user/wallets', undefined, token);
+    expect((await wallets(sara.token)).statusCode).toBe(200);
+    expect((await wallets(other.token)).statusCode).toBe(200);
+    await makeStaffThroughAnotherConnection('sara@example.com');
+    const answers = await Promise.all([
+      wallets(sara.token),
+      wallets(other.token),
+      wallets(sara.token),
+    ]);
+    expect(answers.map((res) => res.statusCode)).toEqual([403, 200, 403]);
   });
 
   test('signing out works when the sign-in budget of the address is spent', async () => {
