@@ -181,9 +181,15 @@ function instrument(): void {
     });
   };
   const check = (): void => {
-    const row = document.querySelector<HTMLElement>(
-      '[data-testid="activity_transaction_row"][aria-posinset="1"]',
-    );
+    const want = marks.expect;
+    const waiting = marks.firstRows === undefined || (want && marks.matched === undefined);
+    if (!waiting) return;
+    // Only a row the user can see counts: a page drawn ahead, hidden, holds rows too.
+    const row = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-testid="activity_transaction_row"][aria-posinset="1"]',
+      ),
+    ].find((element) => element.checkVisibility({ visibilityProperty: true }));
     if (!row) return;
     if (marks.firstRows === undefined) {
       marks.firstRows = performance.now();
@@ -192,7 +198,6 @@ function instrument(): void {
         performance.mark('bench:painted');
       });
     }
-    const want = marks.expect;
     if (!want || marks.matched !== undefined) return;
     // Read by what the texts look like, not where they sit in the row.
     const leaves = [...row.querySelectorAll('*')]
@@ -217,7 +222,8 @@ function instrument(): void {
     subtree: true,
     characterData: true,
     attributes: true,
-    attributeFilter: ['aria-setsize', 'aria-posinset'],
+    // What shows a hidden row besides what changes a row.
+    attributeFilter: ['aria-setsize', 'aria-posinset', 'style', 'class', 'hidden', 'inert'],
   });
 }
 

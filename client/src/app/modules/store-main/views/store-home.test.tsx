@@ -125,6 +125,32 @@ describe('StoreMainView', () => {
     expect(screen.getByRole('heading', { name: 'SETTINGS' })).toBeVisible();
   });
 
+  test('while another page shows, a fresh Activity page waits hidden and going back reveals it', async () => {
+    answerStore();
+    await openHome();
+    await loaded();
+    const left = screen.getByTestId('activity_balance_header');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    // Not the page that was left, and neither announced nor reachable.
+    const ahead = await waitFor(() => {
+      const header = screen.getByTestId('activity_balance_header');
+      expect(header).not.toBe(left);
+      return header;
+    });
+    expect(ahead.closest('[inert]')).toHaveAttribute('aria-hidden', 'true');
+    expect(ahead).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'ACTIVITY LOG' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'SETTINGS' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    expect(screen.getByTestId('activity_balance_header')).toBe(ahead);
+    await user.click(screen.getByRole('button', { name: 'Activity' }));
+    expect(screen.getByTestId('activity_balance_header')).toBe(ahead);
+    expect(ahead.closest('[inert], [aria-hidden]')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'ACTIVITY LOG' })).toBeVisible();
+  });
+
   test('the activity choices survive a trip to another page', async () => {
     const loads = answerStore();
     await openHome();

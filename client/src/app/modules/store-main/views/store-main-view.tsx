@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useDeferredValue, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -32,7 +32,11 @@ export const StoreMainView = observer(function StoreMainView() {
   const controller = useController(StoreMainController);
   const wide = useWideColumn(useRoutePosition() !== 'hidden');
   const selected = controller.selectedIndex;
-  const Page = controller.pages[selected];
+  const activityDrawn = useActivityDrawing(selected);
+  // While another page shows, a fresh Activity page is drawn hidden in the background, so that
+  // going back to it only reveals it.
+  const aheadWanted = !wide && selected !== 0;
+  const ahead = useDeferredValue(aheadWanted) && aheadWanted;
   const handleChange = (index: number): void => controller.changePage(index);
 
   return (
@@ -41,17 +45,48 @@ export const StoreMainView = observer(function StoreMainView() {
         {controller.isOffline && (
           <OfflineBanner text="You're offline. This is the activity as last loaded." />
         )}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {wide && selected !== 2 ? (
             <WidePages pages={controller.pages} />
           ) : (
-            Page && <Page key={selected} />
+            (ahead ? [selected, 0] : [selected]).map((index) => {
+              const Page = controller.pages[index];
+              const shown = index === selected;
+              return (
+                Page && (
+                  <div
+                    key={index === 0 ? `activity ${activityDrawn}` : index}
+                    // Laid out, but neither painted, reachable nor announced.
+                    style={shown ? shownPage : aheadPage}
+                    inert={!shown || undefined}
+                    aria-hidden={!shown || undefined}
+                  >
+                    <Page />
+                  </div>
+                )
+              );
+            })
           )}
         </Box>
       </Box>
     </HomeTabs>
   );
 });
+
+const shownPage = { height: '100%' } as const;
+const aheadPage = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
+
+/**
+ * Counts the times the Activity page was left: each count is a fresh page, so the page drawn
+ * ahead is never the one that was left (that one is discarded, as on leaving any page).
+ */
+function useActivityDrawing(selected: number): number {
+  const [seen, setSeen] = useState({ selected, left: 0 });
+  if (seen.selected === selected) return seen.left;
+  const next = { selected, left: seen.selected === 0 ? seen.left + 1 : seen.left };
+  setSeen(next);
+  return next.left;
+}
 
 function WidePages({ pages }: { pages: readonly ComponentType[] }) {
   const [Activity, Dashboard] = pages;
