@@ -28,6 +28,19 @@ export interface HomeTabsProps {
   children: ReactNode;
 }
 
+// The selected label grows by a scale the compositor animates, and the colours change at once:
+// animated font sizes and colours would lay out and paint the page in every frame for a quarter
+// of a second after each switch, just when the new page is being drawn.
+const tabsSx = {
+  '& .MuiBottomNavigationAction-root': { transition: 'none' },
+  '& .MuiBottomNavigationAction-label': {
+    fontSize: '0.875rem',
+    transform: 'scale(0.857)',
+    transition: 'transform 0.2s ease 0.1s',
+  },
+  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.875rem', transform: 'none' },
+} as const;
+
 /** A home screen: the selected page over a fixed bottom navigation with labels. */
 export function HomeTabs({ label, tabs, selected, onSelect, children }: HomeTabsProps) {
   // Messages sit above the navigation, never over it.
@@ -48,6 +61,7 @@ export function HomeTabs({ label, tabs, selected, onSelect, children }: HomeTabs
       >
         <BottomNavigation
           showLabels
+          sx={tabsSx}
           value={selected}
           onChange={(_event, index: number) => onSelect(index)}
         >
