@@ -16,6 +16,7 @@ import type {
 import type { DatabaseSetting } from '../config.js';
 import { startCheckpointer } from './checkpointer.js';
 import { GroupCommit } from './group-commit.js';
+import { PipelinedStatements } from './pipeline.js';
 import { keepPostgresPool } from './pools.js';
 import { statementName } from './prepared.js';
 import type { Database as Schema } from './schema.js';
@@ -92,7 +93,7 @@ const checkpointIntervalMs = 100;
 const backstopCheckpointPages = 20_000;
 
 /** Sends the queries compiled once (see PreparedQuery) as named statements, planned once per connection. */
-function namedStatements(pool: Pool): PostgresPool {
+function namedStatements(pool: Pool, statements: PipelinedStatements): PostgresPool {
   // One wrapper per pooled client, so that Kysely finds its connection for it again.
   const wrappers = new WeakMap<PoolClient, PostgresPoolClient>();
   const wrap = (client: PoolClient): PostgresPoolClient => {
@@ -115,18 +116,26 @@ function namedStatements(pool: Pool): PostgresPool {
       }
       return wrapper;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await statements.end();
+      await pool.end();
+    },
   };
 }
 
 export function connect(setting: DatabaseSetting): Kysely<Schema> {
   if (setting.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? 10 });
+    // A fifth of the connections, at least one, carry the single statements of requests in
+    // pipeline mode; the rest are pooled for transactions and other queries.
+    const size = setting.poolSize ?? 10;
+    const lines = Math.max(1, Math.floor(size / 5));
+    const statements = new PipelinedStatements(setting.url, lines);
+    const pool = new pg.Pool({ connectionString: setting.url, max: Math.max(1, size - lines) });
     pool.on('error', () => undefined);
     const db = new Kysely<Schema>({
-      dialect: new PostgresDialect({ pool: namedStatements(pool) }),
+      dialect: new PostgresDialect({ pool: namedStatements(pool, statements) }),
     });
-    keepPostgresPool(db, pool);
+    keepPostgresPool(db, statements);
     return db;
   }
   fs.mkdirSync(path.dirname(setting.file), { recursive: true });

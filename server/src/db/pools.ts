@@ -1,14 +1,19 @@
-import type { Kysely } from 'kysely';
-import type { Pool } from 'pg';
+import type { Kysely, PostgresQueryResult } from 'kysely';
+import type { QueryConfig } from 'pg';
 import type { Database } from './schema.js';
 
-const pools = new WeakMap<Kysely<Database>, Pool>();
-
-/** The pg pool behind the app's PostgreSQL database; undefined on SQLite and in a transaction. */
-export function postgresPoolOf(db: Kysely<Database>): Pool | undefined {
-  return pools.get(db);
+/** Where the app's single statements outside a transaction go on PostgreSQL. */
+export interface StatementRunner {
+  query<R>(config: QueryConfig): Promise<PostgresQueryResult<R>>;
 }
 
-export function keepPostgresPool(db: Kysely<Database>, pool: Pool): void {
-  pools.set(db, pool);
+const runners = new WeakMap<Kysely<Database>, StatementRunner>();
+
+/** The statement runner behind the app's PostgreSQL database; undefined on SQLite and in a transaction. */
+export function postgresPoolOf(db: Kysely<Database>): StatementRunner | undefined {
+  return runners.get(db);
+}
+
+export function keepPostgresPool(db: Kysely<Database>, runner: StatementRunner): void {
+  runners.set(db, runner);
 }

@@ -1,15 +1,16 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
-import type { Pool, QueryConfig } from 'pg';
+import type { QueryConfig } from 'pg';
 import type { SqliteConnection } from './connect.js';
 import { isPostgres } from './locks.js';
 import { postgresPoolOf } from './pools.js';
+import type { StatementRunner } from './pools.js';
 import type { Database } from './schema.js';
 
 const statementNames = new Map<string, string>();
 
-/** A query run on the pool, its result as Kysely gives it. */
-async function onPool<R>(pool: Pool, query: QueryConfig): Promise<QueryResult<R>> {
+/** A query run outside any transaction, its result as Kysely gives it. */
+async function onPool<R>(pool: StatementRunner, query: QueryConfig): Promise<QueryResult<R>> {
   const { command, rowCount, rows } = await pool.query<R>(query);
   return {
     rows,
@@ -84,8 +85,8 @@ export class PreparedQuery<P extends object, R> {
   /** Runs on `db`, the app's database or a transaction. */
   execute(db: Kysely<Database>, values: P): Promise<QueryResult<R>> {
     const { compiled, bind, name } = this.template(db);
-    // Outside a transaction, straight on the pool: the query builder's layers of promises per
-    // query cost more than the small queries of a request.
+    // Outside a transaction, straight on the pipelined connections: the query builder's layers
+    // of promises per query cost more than the small queries of a request.
     const pool = postgresPoolOf(db);
     if (pool) return onPool<R>(pool, { name, text: compiled.sql, values: bind(values) });
     return db.executeQuery<R>({ ...compiled, parameters: bind(values) });

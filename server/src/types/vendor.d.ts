@@ -74,6 +74,7 @@ declare module 'pg' {
   /** One connection of its own: the one that LISTENs for the live events. */
   export interface Client {
     connect(): Promise<void>;
+    query<R>(config: QueryConfig): Promise<PostgresQueryResult<R>>;
     query(text: string, values?: unknown[]): Promise<unknown>;
     end(): Promise<void>;
     on(event: 'notification', listener: (note: Notification) => void): this;
@@ -84,7 +85,7 @@ declare module 'pg' {
 
   const pg: {
     Pool: new (config?: PoolConfig) => Pool;
-    Client: new (config?: { connectionString?: string }) => Client;
+    Client: new (config?: { connectionString?: string; pipeline?: boolean }) => Client;
     types: { setTypeParser(oid: number, parser: (value: string) => unknown): void };
   };
   export default pg;
