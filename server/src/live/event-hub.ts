@@ -1,6 +1,7 @@
 import pg from 'pg';
-import type { Client, Pool } from 'pg';
+import type { Client } from 'pg';
 import type { DatabaseSetting } from '../config.js';
+import { PipelinedStatements } from '../db/pipeline.js';
 
 /** A booking as the people it concerns hear of it. */
 export interface BookingEvent {
@@ -66,10 +67,13 @@ class LocalListeners {
 
   handle(message: Message): void {
     if (message.kind === 'event') {
-      const data = JSON.stringify(message.event);
+      // Written only when a stream here hears it: most processes hold none of its audience.
+      let data: string | undefined;
       for (const to of message.to) {
         const set = 'user' in to ? this.byUser.get(to.user) : this.byStore.get(to.store);
-        for (const listener of set ?? []) listener.deliver(message.event, data);
+        if (set === undefined) continue;
+        data ??= JSON.stringify(message.event);
+        for (const listener of set) listener.deliver(message.event, data);
       }
     } else if (message.kind === 'end-user') {
       for (const listener of [...(this.byUser.get(message.userId) ?? [])]) listener.end();
@@ -133,6 +137,7 @@ class InProcessHub implements EventHub {
 }
 
 export const notifyChannel = 'pazi_events';
+const notifyStatement = 'SELECT pg_notify($1, $2)';
 
 interface Logger {
   warn(object: object, message: string): void;
@@ -140,7 +145,7 @@ interface Logger {
 
 class PostgresHub implements EventHub {
   private readonly local = new LocalListeners();
-  private readonly pool: Pool;
+  private readonly notices: PipelinedStatements;
   private listener: Client | undefined;
   private closed = false;
   private retryTimer: NodeJS.Timeout | undefined;
@@ -150,9 +155,9 @@ class PostgresHub implements EventHub {
     private readonly url: string,
     private readonly log: Logger,
   ) {
-    // Its own small pool, so that a burst of bookings never waits behind the app's queries.
-    this.pool = new pg.Pool({ connectionString: url, max: 2 });
-    this.pool.on('error', () => undefined);
+    // A connection of its own, so that a burst of bookings never waits behind the app's
+    // queries; the messages of one turn leave in one write.
+    this.notices = new PipelinedStatements(url, 1);
   }
 
   get size(): number {
@@ -203,8 +208,12 @@ class PostgresHub implements EventHub {
   }
 
   private send(message: Message): void {
-    this.pool
-      .query('SELECT pg_notify($1, $2)', [notifyChannel, JSON.stringify(message)])
+    this.notices
+      .query({
+        name: 'pazi_notify',
+        text: notifyStatement,
+        values: [notifyChannel, JSON.stringify(message)],
+      })
       .catch((error: unknown) => this.log.warn({ err: error }, 'event not sent'));
   }
 
@@ -230,7 +239,7 @@ class PostgresHub implements EventHub {
     const client = this.listener;
     this.listener = undefined;
     await client?.end().catch(() => undefined);
-    await this.pool.end();
+    await this.notices.end();
   }
 }
 
