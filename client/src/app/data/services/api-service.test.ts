@@ -121,6 +121,18 @@ describe('requests as the server receives them', () => {
     expect(request?.headers.get('content-type')).toBe(body ? form : null);
   });
 
+  test("a cookie of the page's is never sent as an XSRF header", async () => {
+    document.cookie = 'XSRF-TOKEN=page-secret';
+    try {
+      const seen = recordRequests();
+      await api.getStoreSettings('tok');
+      expect(seen).toHaveLength(1);
+      expect([...(seen[0]?.headers.keys() ?? [])]).not.toContain('x-xsrf-token');
+    } finally {
+      document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    }
+  });
+
   test.each<[string, (a: ApiService, key?: string) => Promise<unknown>]>([
     ['scanQrCode', (a, key) => a.scanQrCode(150, 'QR', 'tok', key)],
     ['redeemPazies', (a, key) => a.redeemPazies(50, 7, 'tok', key)],

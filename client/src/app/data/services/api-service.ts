@@ -57,6 +57,9 @@ export class ApiService {
       adapter: 'fetch',
       env: { fetch: fetchWithConnectTimeout },
       responseType: 'text',
+      // The session is a bearer token, never a cookie: no cookie is read for an XSRF header
+      // (reading them costs every request a trip to the browser's cookie store).
+      withXSRFToken: false,
       // Decoded by us, so that integers and reals stay apart and member order is kept.
       transformResponse: [(data: unknown) => data],
     });
