@@ -3,7 +3,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode, type Ref } from 'react';
 import { useRoutePosition } from '@/app/framework/navigator-host';
 import { useSnackbarClearance } from '../snackbars';
 
@@ -51,36 +51,43 @@ export function HomeTabs({ label, tabs, selected, onSelect, children }: HomeTabs
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {children}
       </Box>
-      <Paper
-        ref={navigation}
-        component="nav"
-        aria-label={label}
-        square
-        elevation={8}
-        sx={{ flex: 'none' }}
-      >
-        <BottomNavigation
-          showLabels
-          sx={tabsSx}
-          value={selected}
-          onChange={(_event, index: number) => onSelect(index)}
-        >
-          {tabs.map((tab, index) => {
-            const active = index === selected;
-            const Icon = active ? (tab.selectedIcon ?? tab.icon) : tab.icon;
-            const testId = active ? (tab.selectedTestId ?? tab.testId) : tab.testId;
-            return (
-              <BottomNavigationAction
-                key={tab.testId}
-                label={tab.label}
-                value={index}
-                aria-current={active ? 'page' : undefined}
-                icon={<Icon data-testid={testId} />}
-              />
-            );
-          })}
-        </BottomNavigation>
-      </Paper>
+      <TabBar ref={navigation} label={label} tabs={tabs} selected={selected} onSelect={onSelect} />
     </Box>
   );
 }
+
+// Drawn again only when the tabs change, not whenever the page above it does (a sheet that
+// opens or closes over the page changes where the screen's route is).
+const TabBar = memo(function TabBar({
+  label,
+  tabs,
+  selected,
+  onSelect,
+  ref,
+}: Omit<HomeTabsProps, 'children'> & { ref: Ref<HTMLElement> }) {
+  return (
+    <Paper ref={ref} component="nav" aria-label={label} square elevation={8} sx={{ flex: 'none' }}>
+      <BottomNavigation
+        showLabels
+        sx={tabsSx}
+        value={selected}
+        onChange={(_event, index: number) => onSelect(index)}
+      >
+        {tabs.map((tab, index) => {
+          const active = index === selected;
+          const Icon = active ? (tab.selectedIcon ?? tab.icon) : tab.icon;
+          const testId = active ? (tab.selectedTestId ?? tab.testId) : tab.testId;
+          return (
+            <BottomNavigationAction
+              key={tab.testId}
+              label={tab.label}
+              value={index}
+              aria-current={active ? 'page' : undefined}
+              icon={<Icon data-testid={testId} />}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Paper>
+  );
+});

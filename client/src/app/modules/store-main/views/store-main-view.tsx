@@ -1,4 +1,4 @@
-import { useDeferredValue, useState, type ComponentType } from 'react';
+import { useCallback, useDeferredValue, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -37,7 +37,10 @@ export const StoreMainView = observer(function StoreMainView() {
   // going back to it only reveals it.
   const aheadWanted = !wide && selected !== 0;
   const ahead = useDeferredValue(aheadWanted) && aheadWanted;
-  const handleChange = (index: number): void => controller.changePage(index);
+  const handleChange = useCallback(
+    (index: number): void => controller.changePage(index),
+    [controller],
+  );
 
   return (
     <HomeTabs label="Store pages" tabs={tabs} selected={selected} onSelect={handleChange}>
