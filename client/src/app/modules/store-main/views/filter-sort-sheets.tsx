@@ -34,6 +34,10 @@ const sortTiles: readonly Tile[] = [
   { title: 'Lowest Amount', icon: <TrendingDownIcon />, value: 'lowest' },
 ];
 
+// A tap closes the sheet at once, so a ripple would be drawn and animated only to be taken down
+// with it; a pressed tile is shaded by the stylesheet alone.
+const pressedTile = { '&:active': { bgcolor: 'action.selected' } } as const;
+
 function OptionsSheet({
   heading,
   tiles,
@@ -56,7 +60,7 @@ function OptionsSheet({
         </ListItem>
         {tiles.map((tile) => (
           <ListItem key={tile.value} disablePadding>
-            <ListItemButton onClick={() => onPick(tile.value)}>
+            <ListItemButton disableRipple sx={pressedTile} onClick={() => onPick(tile.value)}>
               <ListItemIcon>{tile.icon}</ListItemIcon>
               <ListItemText primary={tile.title} />
             </ListItemButton>
