@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
-import { ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { schemeFromSeed, schemeSource } from '../../../scripts/brand-scheme';
 import { brandScheme } from './brand-scheme';
-import { brandGreen } from './constants';
+import { brandGreen, errorRed } from './constants';
 import { appTheme } from './theme';
 
 describe('appTheme', () => {
@@ -15,6 +15,19 @@ describe('appTheme', () => {
     expect(appTheme.palette.secondary.main).toBe(brandScheme.secondary);
     // Not the toolkit's own purple.
     expect(appTheme.palette.secondary.main.toLowerCase()).not.toBe('#9c27b0');
+  });
+
+  it('has the shades and text colours the toolkit derives from the main colours', () => {
+    const derived = createTheme({
+      palette: {
+        mode: 'light',
+        primary: { main: brandGreen, contrastText: brandScheme.onPrimary },
+        error: { main: errorRed },
+      },
+    }).palette;
+    for (const colour of ['primary', 'error', 'warning', 'info', 'success'] as const) {
+      expect({ colour, ...appTheme.palette[colour] }).toEqual({ colour, ...derived[colour] });
+    }
   });
 
   it('shows button labels in the case they are written', () => {

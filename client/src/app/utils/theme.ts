@@ -6,6 +6,24 @@ import { brandGreen, errorRed } from './constants';
 export const cornerRadius = 12;
 
 /**
+ * The shades and text colours the toolkit would derive from the palette's main colours (its
+ * default warning, info and success included), written out: deriving them costs the start-up
+ * a few dozen milliseconds on a slow phone. The theme's test checks them against the toolkit.
+ */
+export const paletteShades = {
+  primary: { light: 'rgb(71, 125, 71)', dark: 'rgb(18, 65, 18)' },
+  error: {
+    main: errorRed,
+    light: 'rgb(219, 88, 88)',
+    dark: 'rgb(147, 32, 32)',
+    contrastText: '#fff',
+  },
+  warning: { main: '#ed6c02', light: '#ff9800', dark: '#e65100', contrastText: '#fff' },
+  info: { main: '#0288d1', light: '#03a9f4', dark: '#01579b', contrastText: '#fff' },
+  success: { main: '#2e7d32', light: '#4caf50', dark: '#1b5e20', contrastText: '#fff' },
+} as const;
+
+/**
  * The app's one theme: a colour scheme generated from the brand colour as seed, with the brand
  * colour itself as primary; it is used in dark mode too. Buttons read as their labels are
  * written ("Save Changes", not "SAVE CHANGES").
@@ -13,14 +31,14 @@ export const cornerRadius = 12;
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: brandGreen, contrastText: brandScheme.onPrimary },
+    ...paletteShades,
+    primary: { main: brandGreen, contrastText: brandScheme.onPrimary, ...paletteShades.primary },
     secondary: {
       main: brandScheme.secondary,
       light: brandScheme.secondaryContainer,
       dark: brandScheme.onSecondaryContainer,
       contrastText: brandScheme.onSecondary,
     },
-    error: { main: errorRed },
   },
   typography: {
     fontFamily: '"Sarabun", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
