@@ -41,6 +41,46 @@ test('the screen below stays drawn, hidden from assistive technology, until the 
   expect(routeOf('first screen')).toHaveStyle({ display: 'none' });
 });
 
+test('a route that leaves keeps its drawn screen and controller while it slides out', async () => {
+  vi.useFakeTimers();
+  class LeavingController extends Controller {}
+  const found: LeavingController[] = [];
+  function Leaving() {
+    const controller = useController(LeavingController);
+    const [mount] = useState(() => found.push(controller));
+    return <p>{`leaving ${mount}`}</p>;
+  }
+  registry.reset();
+  const nav = new Navigator<AnyRoutes>(registry);
+  nav.transitionMs = 250;
+  nav.configure(
+    [
+      {
+        name: '/leaving',
+        page: Leaving,
+        binding: () => ({
+          dependencies: () => registry.lazyPut(LeavingController, () => new LeavingController()),
+        }),
+      },
+      { name: '/second', page: Second },
+    ],
+    () => null,
+  );
+  render(<NavigatorHost navigator={nav} />);
+  act(() => void nav.offAllNamed('/leaving'));
+  const text = screen.getByText('leaving 1');
+  const route = routeOf('leaving 1');
+
+  act(() => void nav.offAllNamed('/second'));
+  // Sliding out, hidden from assistive technology: the same element, drawn once.
+  expect(route.style.animation).toContain('pazi-exit-default');
+  expect(route).toHaveAttribute('inert');
+  expect(screen.getByText('leaving 1')).toBe(text);
+  expect(found).toHaveLength(1);
+  await act(() => vi.advanceTimersByTimeAsync(250));
+  expect(screen.queryByText(/leaving/)).toBeNull();
+});
+
 test('the old screen stays until a lazily loaded page can be drawn; once loaded it draws at once', async () => {
   let loads = 0;
   let arrive!: () => void;

@@ -168,10 +168,12 @@ export const NavigatorHost = observer(function NavigatorHost({
   // in the routes' list, so that opening it keeps what was drawn.
   const prepared = useDeferredValue(navigator.prepared);
   const ahead = prepared && prepared === navigator.prepared ? [prepared] : [];
+  // One keyed list, so that a route moving from the stack to the leaving ones keeps its drawn
+  // tree (and the controller its screen found) instead of being mounted again as it goes.
   return (
     <>
       <style>{animations}</style>
-      {[...routes, ...ahead].map((entry) => (
+      {[...routes, ...ahead, ...navigator.leaving].map((entry) => (
         <RouteView
           key={entry.key}
           entry={entry}
@@ -182,21 +184,13 @@ export const NavigatorHost = observer(function NavigatorHost({
                 ? 'under'
                 : ahead.includes(entry)
                   ? 'ahead'
-                  : 'below'
+                  : routes.includes(entry)
+                    ? 'below'
+                    : 'leaving'
           }
           position={entry === top ? topPosition : 'hidden'}
           durationMs={navigator.transitionMs}
           animateIn={animateIn}
-        />
-      ))}
-      {navigator.leaving.map((entry) => (
-        <RouteView
-          key={entry.key}
-          entry={entry}
-          state="leaving"
-          position="hidden"
-          durationMs={navigator.transitionMs}
-          animateIn={false}
         />
       ))}
       {overlays.map((entry) => (
