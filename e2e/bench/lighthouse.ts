@@ -4,7 +4,7 @@
 // each run's requests; stores nothing. LIGHTHOUSE_URL measures a server already running.
 // Then the welcome screen's paint, which Lighthouse does not report: the same throttling
 // applied for real in a fresh Chromium, from the page's first paint to the paint of the
-// welcome screen with all its pictures.
+// welcome screen with all its pictures (LIGHTHOUSE_WELCOME_RUNS runs, as many by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,8 @@ import { freePort, startServer } from '../fixtures';
 import { chromiumPath, launchChromium, requireBuiltClient } from './preamble';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// The welcome pass varies more from run to run than Lighthouse's simulation; it may take more.
+const welcomeRuns = Number(process.env.LIGHTHOUSE_WELCOME_RUNS ?? runs);
 
 if (!process.env.LIGHTHOUSE_URL) requireBuiltClient();
 
@@ -109,6 +111,8 @@ async function measure(url: string, profile: string): Promise<Figures> {
 
 interface WelcomeFigures {
   firstPaintMs: number;
+  /** When the welcome's button was first in the page: drawn ahead (hidden), or at the show. */
+  drawnMs: number;
   /** When the welcome became the route on top (its attribute set). */
   shownMs: number;
   welcomeMs: number;
@@ -145,10 +149,13 @@ async function measureWelcome(url: string): Promise<WelcomeFigures> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobile.cpuRate });
     await page.addInitScript(() => {
-      const seen = { shownAt: 0, shown: undefined as Promise<void> | undefined };
+      const seen = { drawnAt: 0, shownAt: 0, shown: undefined as Promise<void> | undefined };
       (window as unknown as { welcomeSeen: typeof seen }).welcomeSeen = seen;
       seen.shown = new Promise((resolve) => {
         new MutationObserver((_, observer) => {
+          if (!seen.drawnAt && document.querySelector('[data-testid="welcome_start_button"]')) {
+            seen.drawnAt = performance.now();
+          }
           if (!document.querySelector('[data-route="/welcome"]')) return;
           seen.shownAt = performance.now();
           observer.disconnect();
@@ -178,10 +185,12 @@ async function measureWelcome(url: string): Promise<WelcomeFigures> {
               .filter((entry) => entry.element?.closest('[data-route="/welcome"]'))
               .map((entry) => entry.renderTime || entry.startTime);
             const paints = performance.getEntriesByType('paint').map((entry) => entry.startTime);
-            const { shownAt } = (window as unknown as { welcomeSeen: { shownAt: number } })
-              .welcomeSeen;
+            const { drawnAt, shownAt } = (
+              window as unknown as { welcomeSeen: { drawnAt: number; shownAt: number } }
+            ).welcomeSeen;
             resolve({
               firstPaintMs: Math.min(...paints),
+              drawnMs: drawnAt,
               shownMs: shownAt,
               welcomeMs: Math.max(...welcome),
               earliestMs: Math.min(...welcome),
@@ -242,22 +251,23 @@ try {
   console.log('(JS KiB: transferred JavaScript of the page load, as sent on the wire)');
 
   const welcome: WelcomeFigures[] = [];
-  console.log(`Welcome paint, the same throttling applied in the browser, ${runs} runs`);
+  console.log(`Welcome paint, the same throttling applied in the browser, ${welcomeRuns} runs`);
   console.log(
-    'run      first paint ms  shown ms  welcome ms  shown - first paint ms  ' +
-      'welcome paint - first paint ms',
+    'run      first paint ms  shown ms  welcome ms  drawn - first paint ms  ' +
+      'shown - first paint ms  welcome paint - first paint ms',
   );
   const welcomeRow = (label: string, values: number[]) =>
     `${label.padEnd(8)} ` +
-    values.map((v, i) => v.toFixed(0).padStart([14, 9, 11, 23, 31][i] ?? 9)).join(' ');
+    values.map((v, i) => v.toFixed(0).padStart([14, 9, 11, 23, 23, 31][i] ?? 9)).join(' ');
   const columns = (f: WelcomeFigures) => [
     f.firstPaintMs,
     f.shownMs,
     f.welcomeMs,
+    f.drawnMs - f.firstPaintMs,
     f.shownMs - f.firstPaintMs,
     f.welcomeMs - f.firstPaintMs,
   ];
-  for (let i = 1; i <= runs; i += 1) {
+  for (let i = 1; i <= welcomeRuns; i += 1) {
     const f = await measureWelcome(url);
     welcome.push(f);
     console.log(welcomeRow(`#${i}`, columns(f)));
@@ -269,7 +279,10 @@ try {
       (byColumn[0] ?? []).map((_, i) => median(byColumn.map((c) => c[i] ?? Number.NaN))),
     ),
   );
-  console.log('(shown: the welcome became the route on top; welcome paint: its last picture)');
+  console.log(
+    '(drawn: its button first in the page, hidden if before shown; shown: the welcome ' +
+      'became the route on top; welcome paint: its last picture)',
+  );
   console.log(
     '(the splash stays two seconds from the first paint; the welcome is due right after)',
   );
