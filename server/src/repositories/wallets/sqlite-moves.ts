@@ -40,7 +40,7 @@ function customerOf(c: SqliteConnection, qrCode: string): { id: number } | undef
   return query.now(c, forms).rows[0];
 }
 
-const debitStore = new PreparedQuery((db, v: MoveValues) =>
+const debitStore = new PreparedQuery((db, v: Omit<MoveValues, 'at'>) =>
   db
     .updateTable('stores')
     .set((eb) => ({ wallet_balance: eb('wallet_balance', '-', v.amount) }))
@@ -131,31 +131,26 @@ export class SqliteWalletMoves implements WalletMoves {
 
   give<A>(request: GiveRequest<A>): Promise<Booked<A, GiveRefusal | 'key-reused'>> {
     const c = this.connection;
-    const move = {
-      storeId: request.storeId,
-      amount: request.amount,
-      at: request.now.toISOString(),
-    };
+    const { storeId, amount, givenBy } = request;
+    const at = request.now.toISOString();
+    // Literals of one shape rather than spreads: the busiest path, and spreads cost here.
     return this.book<A, GiveRefusal>(request.keyed, request.now, () => {
       const customer = customerOf(c, request.qrCode);
       if (!customer) throw new Refusal<GiveRefusal>('unknown-code');
-      const debit = debitStore.now(c, move).rows[0];
+      const userId = customer.id;
+      const debit = debitStore.now(c, { storeId, amount }).rows[0];
       if (!debit) throw new Refusal<GiveRefusal>('balance-too-low');
-      const wallet = creditWallet.now(c, { ...move, userId: customer.id }).rows[0];
+      const wallet = creditWallet.now(c, { storeId, amount, at, userId }).rows[0];
       if (!wallet) throw new Error('The credited wallet was not found');
-      recordMove.now(c, {
-        ...move,
-        walletId: wallet.id,
-        userId: customer.id,
-        type: 'earn',
-        givenBy: request.givenBy,
-      });
+      const walletId = wallet.id;
+      recordMove.now(c, { storeId, amount, at, walletId, userId, type: 'earn', givenBy });
       const answer = request.answer({
         storeBalance: Number(debit.wallet_balance),
-        walletId: wallet.id,
+        walletId,
         walletBalance: Number(wallet.balance),
       });
-      return { answer, move: { ...move, type: 'earn', userId: customer.id, walletId: wallet.id } };
+      const booked: BookedMove = { type: 'earn', storeId, userId, walletId, amount, at };
+      return { answer, move: booked };
     });
   }
 
