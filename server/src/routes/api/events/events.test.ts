@@ -115,11 +115,20 @@ describe('the live event stream', () => {
     }
   });
 
-  test('announces a give sent again under its key once', async () => {
+  test('announces a give sent again under its key once, and a refused booking not at all', async () => {
     const stream = await open(sara.token);
     for (let i = 0; i < 2; i++) {
       expect((await give(codes.sara ?? '', '111', owner.token, 'once-only')).statusCode).toBe(200);
     }
+    const lemon = owner.userStore?.id;
+    const refused = await send(
+      t.app,
+      'POST',
+      `/api/user/redeem-pazies/${lemon}`,
+      { pazies: '99999999' },
+      sara.token,
+    );
+    expect(refused.statusCode).toBe(422);
     expect((await give(codes.sara ?? '', '112')).statusCode).toBe(200);
     expect((await stream.nextEvent()).data).toMatchObject({ amount: 111 });
     expect((await stream.nextEvent()).data).toMatchObject({ amount: 112 });
