@@ -60,6 +60,17 @@ describe('TransactionOrders', () => {
     expect(names(orders.select('all', 'newest'))).toEqual(['B', 'D', 'A', 'C']);
   });
 
+  test('a filter asked for again, in another order or after another filter, gives that list', () => {
+    const orders = new TransactionOrders(packed);
+    expect(names(orders.select('earn', 'newest'))).toEqual(['D', 'A']);
+    expect(names(orders.select('earn', 'oldest'))).toEqual(['A', 'D']);
+    expect(names(orders.select('redeem', 'oldest'))).toEqual(['B']);
+    expect(names(orders.select('earn', 'highest'))).toEqual(['D', 'A']);
+    expect(names(orders.select('earn', 'lowest'))).toEqual(['A', 'D']);
+    expect(names(orders.select('earn', 'oldest'))).toEqual(['A', 'D']);
+    expect(names(orders.select('earn', 'anything'))).toEqual(['D', 'A']);
+  });
+
   test('a list already in order, either way, keeps every row and never reorders the list', () => {
     const newestFirst = [row('N', 'earn', 1, 3), row('M', 'earn', 2, 2), row('L', 'earn', 3, 1)];
     const orders = new TransactionOrders(newestFirst);

@@ -22,21 +22,28 @@ const keyOf: Record<Key, (transaction: TransactionModel) => number> = {
 };
 
 /**
- * One loaded list in the four orders. Each order is sorted the first time it is asked for and
- * kept, so a change of sort or filter costs one pass over the list instead of a sort. The
- * loaded list itself is never reordered.
+ * One loaded list in the four orders. Each order, and each filter of an order, is worked out the
+ * first time it is asked for and kept, so a choice made again costs nothing. The loaded list
+ * itself is never reordered.
  */
 export class TransactionOrders {
   private readonly _sorted = new Map<string, readonly TransactionModel[]>();
+  private readonly _filtered = new Map<string, readonly TransactionModel[]>();
 
   constructor(readonly list: readonly TransactionModel[]) {}
 
   /** The list in `sortOrder`, keeping only the transactions of type `filterType` unless "all". */
   select(filterType: string, sortOrder: string): readonly TransactionModel[] {
     const ordered = this._ordered(sortOrder);
-    return filterType === 'all'
-      ? ordered
-      : ordered.filter((transaction) => transaction.type === filterType);
+    if (filterType === 'all') return ordered;
+    const { key, descending } = orderOf(sortOrder);
+    const name = `${filterType} ${key} ${descending ? 'down' : 'up'}`;
+    let kept = this._filtered.get(name);
+    if (!kept) {
+      kept = ordered.filter((transaction) => transaction.type === filterType);
+      this._filtered.set(name, kept);
+    }
+    return kept;
   }
 
   /** Sorts `sortOrders` ahead of their first use (when the page has nothing else to do). */
