@@ -161,24 +161,32 @@ function _summaryCard(label: string, value: number): ReactNode {
   );
 }
 
-const FilterAndSort = observer(function FilterAndSort() {
+function FilterAndSort() {
   const controller = useController(StoreMainController);
   const handleSort = (): void => controller.showSortOptions();
   const handleFilter = (): void => controller.showFilterOptions();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
       <Button startIcon={<SwapVertIcon />} onClick={handleSort} data-testid="activity_sort_button">
-        {`Sort: ${capitalised(controller.sortOrder)}`}
+        <ChoiceLabel of="sort" />
       </Button>
       <Button
         startIcon={<FilterListIcon />}
         onClick={handleFilter}
         data-testid="activity_filter_button"
       >
-        {`Filter: ${capitalised(controller.filterType)}`}
+        <ChoiceLabel of="filter" />
       </Button>
     </Box>
   );
+}
+
+// Each label follows its choice by itself: a choice redraws a text, not the two buttons.
+const ChoiceLabel = observer(function ChoiceLabel({ of }: { of: 'sort' | 'filter' }) {
+  const controller = useController(StoreMainController);
+  return of === 'sort'
+    ? `Sort: ${capitalised(controller.sortOrder)}`
+    : `Filter: ${capitalised(controller.filterType)}`;
 });
 
 // Rows are plain elements styled from the list: the few drawn are redrawn on every change of
