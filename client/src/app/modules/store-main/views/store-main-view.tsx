@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -35,8 +35,7 @@ export const StoreMainView = observer(function StoreMainView() {
   const activityDrawn = useActivityDrawing(selected);
   // While another page shows, a fresh Activity page is drawn hidden in the background, so that
   // going back to it only reveals it.
-  const aheadWanted = !wide && selected !== 0;
-  const ahead = useDeferredValue(aheadWanted) && aheadWanted;
+  const ahead = useActivityAhead(!wide && selected !== 0, activityDrawn);
   const handleChange = useCallback(
     (index: number): void => controller.changePage(index),
     [controller],
@@ -89,6 +88,19 @@ function useActivityDrawing(selected: number): number {
   const next = { selected, left: seen.selected === 0 ? seen.left + 1 : seen.left };
   setSeen(next);
   return next.left;
+}
+
+/**
+ * Whether the Activity page numbered `drawn` is drawn ahead: asked for once another page shows,
+ * and drawn in a transition, which yields to input. Going back to Activity changes no state, so
+ * that switch draws nothing but the reveal.
+ */
+function useActivityAhead(wanted: boolean, drawn: number): boolean {
+  const [asked, setAsked] = useState<number>();
+  useEffect(() => {
+    if (wanted) startTransition(() => setAsked(drawn));
+  }, [wanted, drawn]);
+  return wanted && asked === drawn;
 }
 
 function WidePages({ pages }: { pages: readonly ComponentType[] }) {
