@@ -59,6 +59,10 @@ describe.skipIf(testPostgresUrl() === undefined)('pipelined statements', () => {
     // The named statement, parsed once per connection, still answers in the next turn.
     const next = await statements.query<{ n: number }>({ ...numberAndBackend, values: ['13'] });
     expect(next.rows[0]?.n).toBe(13);
+    const kept = await statements.query<{ name: string }>({
+      text: 'select name from pg_prepared_statements',
+    });
+    expect(kept.rows).toEqual([{ name: numberAndBackend.name }]);
   });
 
   test('a connection that breaks fails what was sent on it and is replaced', async () => {
