@@ -140,7 +140,9 @@ async function measureWelcome(url: string): Promise<WelcomeFigures> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // A fresh browser's cache is empty already; disabling it as well would also keep the page
+    // from using what it preloaded (the style sheet the app's script waits for was fetched
+    // twice), which a first visit does not do.
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: mobile.latency,
