@@ -83,6 +83,12 @@ const animations = `
 @media (prefers-reduced-motion: reduce) { .pazi-route { animation: none !important; } }
 `;
 
+/**
+ * 'under': below the top but still drawn while the top slides in over it. 'ahead': drawn hidden
+ * before its route opens.
+ */
+type RouteState = 'top' | 'under' | 'below' | 'leaving' | 'ahead';
+
 function RouteView({
   entry,
   state,
@@ -91,11 +97,7 @@ function RouteView({
   animateIn,
 }: {
   entry: RouteEntry;
-  /**
-   * 'under': below the top but still drawn while the top slides in over it. 'ahead': drawn
-   * hidden before its route opens.
-   */
-  state: 'top' | 'under' | 'below' | 'leaving' | 'ahead';
+  state: RouteState;
   position: RoutePosition;
   durationMs: number;
   animateIn: boolean;
@@ -168,6 +170,12 @@ export const NavigatorHost = observer(function NavigatorHost({
   // in the routes' list, so that opening it keeps what was drawn.
   const prepared = useDeferredValue(navigator.prepared);
   const ahead = prepared && prepared === navigator.prepared ? [prepared] : [];
+  const stateOf = (entry: RouteEntry): RouteState => {
+    if (entry === top) return 'top';
+    if (entry === under) return 'under';
+    if (ahead.includes(entry)) return 'ahead';
+    return routes.includes(entry) ? 'below' : 'leaving';
+  };
   // One keyed list, so that a route moving from the stack to the leaving ones keeps its drawn
   // tree (and the controller its screen found) instead of being mounted again as it goes.
   return (
@@ -177,17 +185,7 @@ export const NavigatorHost = observer(function NavigatorHost({
         <RouteView
           key={entry.key}
           entry={entry}
-          state={
-            entry === top
-              ? 'top'
-              : entry === under
-                ? 'under'
-                : ahead.includes(entry)
-                  ? 'ahead'
-                  : routes.includes(entry)
-                    ? 'below'
-                    : 'leaving'
-          }
+          state={stateOf(entry)}
           position={entry === top ? topPosition : 'hidden'}
           durationMs={navigator.transitionMs}
           animateIn={animateIn}
