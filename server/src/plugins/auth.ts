@@ -69,7 +69,7 @@ function admit(
     if (known !== null) signedIn(known);
     else
       new SessionsRepository(db)
-        .findUser(tokenHash, now)
+        .readUser(tokenHash, now)
         .then(signedIn, (error: FastifyError) => done(error));
   };
   if (!sessionKnownSoon(db, tokenHash, now, (user) => (user ? signedIn(user) : ask()))) ask();

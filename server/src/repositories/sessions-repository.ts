@@ -91,9 +91,11 @@ export class SessionsRepository {
       .execute();
   }
 
-  findUser(tokenHash: string, now: Date): Promise<Readonly<User> | undefined> {
-    const known = userOfSessionNow(this.db, tokenHash, now);
-    if (known !== null) return Promise.resolve(known);
+  /**
+   * The signed-in user of a token hash, asked of the database: for when `userOfSessionNow`
+   * cannot tell at once.
+   */
+  readUser(tokenHash: string, now: Date): Promise<Readonly<User> | undefined> {
     return userOfToken.takeFirst(this.db, { tokenHash, now: now.toISOString() });
   }
 
