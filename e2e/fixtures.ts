@@ -37,6 +37,8 @@ export async function freePort(): Promise<number> {
   });
 }
 
+class PortTaken extends Error {}
+
 function readCodes(outbox: string): { identifier: string; code: string }[] {
   if (!existsSync(outbox)) return [];
   return readFileSync(outbox, 'utf8')
@@ -55,38 +57,54 @@ export async function startServer(
   const dir = mkdtempSync(join(tmpdir(), 'pazi-e2e-'));
   const outbox = join(dir, 'outbox.jsonl');
   const databaseFile = join(dir, 'pazi.sqlite');
-  const port = await freePort();
-  // The compiled server, as `npm start` runs it (`npm run test:e2e` builds it first).
-  const child: ChildProcess = spawn(process.execPath, ['server/dist/server.js'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATABASE_URL: options.databaseUrl ?? `sqlite:${databaseFile}`,
-      OTP_OUTBOX: outbox,
-      STORAGE_DIR: join(dir, 'storage'),
-      // Every journey of a worker signs in from this one address.
-      CODE_REQUEST_LIMIT: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Pazi is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
+  // A port found free may be taken by another worker's server before this one binds it: then
+  // the server exits at once, and another port is tried.
+  let launched: { child: ChildProcess; port: number } | undefined;
+  for (let attempt = 1; !launched; attempt += 1) {
+    const port = await freePort();
+    try {
+      launched = { child: await launch(port), port };
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error;
+    }
+  }
+  const { child, port } = launched;
+
+  async function launch(port: number): Promise<ChildProcess> {
+    // The compiled server, as `npm start` runs it (`npm run test:e2e` builds it first).
+    const child: ChildProcess = spawn(process.execPath, ['server/dist/server.js'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATABASE_URL: options.databaseUrl ?? `sqlite:${databaseFile}`,
+        OTP_OUTBOX: outbox,
+        STORAGE_DIR: join(dir, 'storage'),
+        // Every journey of a worker signs in from this one address.
+        CODE_REQUEST_LIMIT: '1000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  });
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Pazi is running at')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        const message = `server exited with ${code}:\n${output}`;
+        reject(output.includes('EADDRINUSE') ? new PortTaken(message) : new Error(message));
+      });
+    });
+    return child;
+  }
   const server: LocalServer = {
     url: `http://localhost:${port}/`,
     outbox,
