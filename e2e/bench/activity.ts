@@ -2,7 +2,8 @@
 // transactions in its database, Chromium with the CPU slowed down four times (a loop in the page
 // checks the factor), the median of five runs each:
 //   - from the transactions answer's arrival (its first byte, by Resource Timing) to the first
-//     rows painted, on a fresh start;
+//     rows painted, on a fresh start, and from the navigation's start to the same paint (so that
+//     a later request cannot pass for less work after the answer);
 //   - from the pointerdown of a tap on the bottom navigation's "Activity" (from Settings) to the
 //     rows painted;
 //   - from the pointerdown of a tap on each sort and filter tile to the rows in their new order
@@ -426,6 +427,7 @@ try {
   // Fresh starts: answer's arrival to the first rows painted.
   const fromStart: number[] = [];
   const fromEnd: number[] = [];
+  const fromNavigation: number[] = [];
   let bodyKiB = NaN;
   let factor = NaN;
   let page: Page | undefined;
@@ -471,7 +473,9 @@ try {
         .find((e) => e.name.includes('store/transactions')) as
         PerformanceResourceTiming | undefined;
       const painted = (window as unknown as BenchWindow).__bench.firstPainted ?? NaN;
+      // The page's clock starts at the navigation's start.
       return {
+        navigation: painted,
         start: painted - (entry?.responseStart ?? NaN),
         end: painted - (entry?.responseEnd ?? NaN),
         size: entry?.decodedBodySize ?? NaN,
@@ -479,6 +483,7 @@ try {
     });
     fromStart.push(figures.start);
     fromEnd.push(figures.end);
+    fromNavigation.push(figures.navigation);
     bodyKiB = figures.size / 1024;
   }
   if (!page || !cdp) throw new Error('no page');
@@ -573,6 +578,9 @@ try {
   );
   console.log(
     `  answer's first byte to first rows painted: ${answer.toFixed(0)} ms (${list(fromStart)}); from its last byte ${median(fromEnd).toFixed(0)} ms; page thread CPU ${loadCpu.toFixed(0)} ms`,
+  );
+  console.log(
+    `  navigation start to first rows painted: ${median(fromNavigation).toFixed(0)} ms (${list(fromNavigation)})`,
   );
   console.log(
     `  tap "Activity" (from Settings), pointerdown to rows painted: ${switchMs.toFixed(0)} ms (${list(switches.map((f) => f.total))}); longest event ${median(switches.map((f) => f.longestEvent)).toFixed(0)} ms; page thread CPU ${switchCpu.toFixed(0)} ms`,
