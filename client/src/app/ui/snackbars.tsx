@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { action, observable } from 'mobx';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { SnackbarKey } from 'notistack';
+import { watchHeight } from '@/app/platform/element-height';
 import type * as SnackbarHostModule from './snackbar-host';
 
 /** Green for successes, red for refusals, dark for notices. */
@@ -85,15 +86,21 @@ const clearances = observable.map<object, number>();
 
 /**
  * Lifts bottom snackbars above `ref`'s element (a screen's bottom buttons) while `active`
- * (the screen is on top), so that a message never covers the next step.
+ * (the screen is on top), so that a message never covers the next step, also when the
+ * element changes height.
  */
 export function useSnackbarClearance(ref: RefObject<HTMLElement | null>, active: boolean): void {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!active || !element) return;
     const token = {};
-    action(() => clearances.set(token, element.offsetHeight))();
+    // Heights as laid out for the frame, so that registering forces no layout of its own.
+    const stop = watchHeight(
+      element,
+      action((height: number) => clearances.set(token, height)),
+    );
     return action(() => {
+      stop();
       clearances.delete(token);
     });
   }, [ref, active]);
