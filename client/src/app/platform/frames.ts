@@ -15,3 +15,18 @@ export function whenIdle(timeoutMs = 3000): Promise<void> {
     }
   });
 }
+
+/**
+ * Runs `run` in a task of its own once the next frame has been painted. Returns the function
+ * that cancels it.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -151,6 +151,44 @@ describe('StoreMainView', () => {
     expect(screen.getByRole('heading', { name: 'ACTIVITY LOG' })).toBeVisible();
   });
 
+  test('going back to Activity hides the page left at once and discards it after the paint', async () => {
+    answerStore();
+    await openHome();
+    await loaded();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    const ahead = await waitFor(() => {
+      const header = screen.getByTestId('activity_balance_header');
+      expect(header.closest('[inert]')).not.toBeNull();
+      return header;
+    });
+    act(() => screen.getByRole('button', { name: 'Activity' }).click());
+    expect(ahead.closest('[inert], [aria-hidden]')).toBeNull();
+    const left = screen.getByText('SETTINGS');
+    expect(left.closest('[inert]')).toHaveAttribute('aria-hidden', 'true');
+    expect(left).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'SETTINGS' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'ACTIVITY LOG' })).toBeVisible();
+    await waitFor(() => expect(left).not.toBeInTheDocument());
+    expect(screen.getByTestId('activity_balance_header')).toBe(ahead);
+  });
+
+  test('a page chosen again before the page left for Activity is discarded is a new one', async () => {
+    answerStore();
+    await openHome();
+    await loaded();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    const left = screen.getByRole('heading', { name: 'SETTINGS' });
+    act(() => screen.getByRole('button', { name: 'Activity' }).click());
+    act(() => screen.getByRole('button', { name: 'Settings' }).click());
+    const again = screen.getByRole('heading', { name: 'SETTINGS' });
+    expect(again).not.toBe(left);
+    expect(again).toBeVisible();
+    await waitFor(() => expect(left).not.toBeInTheDocument());
+    expect(again).toBeInTheDocument();
+  });
+
   test('the activity choices survive a trip to another page', async () => {
     const loads = answerStore();
     await openHome();

@@ -8,6 +8,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useWideColumn } from '@/app/framework/media-query-values';
 import { useRoutePosition } from '@/app/framework/navigator-host';
 import { useController } from '@/app/framework/use-controller';
+import { afterNextPaint } from '@/app/platform/frames';
 import { HomeTabs, type HomeTab } from '@/app/ui/home-tabs/home-tabs';
 import { OfflineBanner } from '@/app/ui/offline-banner/offline-banner';
 import { StoreMainController } from '../controllers/store-main-controller';
@@ -32,10 +33,10 @@ export const StoreMainView = observer(function StoreMainView() {
   const controller = useController(StoreMainController);
   const wide = useWideColumn(useRoutePosition() !== 'hidden');
   const selected = controller.selectedIndex;
-  const activityDrawn = useActivityDrawing(selected);
+  const { left, leaving } = usePageVisits(selected);
   // While another page shows, a fresh Activity page is drawn hidden in the background, so that
   // going back to it only reveals it.
-  const ahead = useActivityAhead(!wide && selected !== 0, activityDrawn);
+  const ahead = useActivityAhead(!wide && selected !== 0, left[0] ?? 0);
   const handleChange = useCallback(
     (index: number): void => controller.changePage(index),
     [controller],
@@ -51,13 +52,13 @@ export const StoreMainView = observer(function StoreMainView() {
           {wide && selected !== 2 ? (
             <WidePages pages={controller.pages} />
           ) : (
-            (ahead ? [selected, 0] : [selected]).map((index) => {
-              const Page = controller.pages[index];
-              const shown = index === selected;
+            drawnPages(selected, ahead, left, wide ? [] : leaving).map((drawn) => {
+              const Page = controller.pages[drawn.index];
+              const shown = drawn.key === pageKey(selected, left);
               return (
                 Page && (
                   <div
-                    key={index === 0 ? `activity ${activityDrawn}` : index}
+                    key={drawn.key}
                     // Laid out, but neither painted, reachable nor announced.
                     style={shown ? shownPage : aheadPage}
                     inert={!shown || undefined}
@@ -78,16 +79,69 @@ export const StoreMainView = observer(function StoreMainView() {
 const shownPage = { height: '100%' } as const;
 const aheadPage = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
 
+interface DrawnPage {
+  index: number;
+  key: string;
+}
+
 /**
- * Counts the times the Activity page was left: each count is a fresh page, so the page drawn
- * ahead is never the one that was left (that one is discarded, as on leaving any page).
+ * The pages in the body: the selected one, the Activity page drawn ahead and the pages just
+ * left for Activity, in a fixed order, so that no page that is drawn is ever moved.
  */
-function useActivityDrawing(selected: number): number {
-  const [seen, setSeen] = useState({ selected, left: 0 });
-  if (seen.selected === selected) return seen.left;
-  const next = { selected, left: seen.selected === 0 ? seen.left + 1 : seen.left };
-  setSeen(next);
-  return next.left;
+function drawnPages(
+  selected: number,
+  ahead: boolean,
+  left: readonly number[],
+  leaving: readonly DrawnPage[],
+): DrawnPage[] {
+  const current = [selected, ...(ahead ? [0] : [])].map((index) => ({
+    index,
+    key: pageKey(index, left),
+  }));
+  return [...current, ...leaving].sort((a, b) => a.index - b.index || a.key.localeCompare(b.key));
+}
+
+/** A page is a new one each time it was left, so a page chosen again is never the one left. */
+function pageKey(index: number, left: readonly number[]): string {
+  return `${index} ${left[index] ?? 0}`;
+}
+
+/**
+ * Counts the times each page was left. A page left for Activity stays drawn, hidden, until
+ * Activity has been painted, and is discarded then: its removal would hold back that paint.
+ */
+function usePageVisits(selected: number): {
+  left: readonly number[];
+  leaving: readonly DrawnPage[];
+} {
+  const [seen, setSeen] = useState(() => ({
+    selected,
+    left: [] as readonly number[],
+    leaving: [] as readonly DrawnPage[],
+  }));
+  let current = seen;
+  if (seen.selected !== selected) {
+    const was = seen.selected;
+    const left = seen.left.slice();
+    left[was] = (left[was] ?? 0) + 1;
+    const leaving =
+      selected === 0
+        ? [...seen.leaving, { index: was, key: pageKey(was, seen.left) }]
+        : seen.leaving;
+    current = { selected, left, leaving };
+    setSeen(current);
+  }
+  const { leaving } = current;
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    return afterNextPaint(() =>
+      setSeen((now) => ({
+        ...now,
+        leaving: now.leaving.filter((page) => !leaving.includes(page)),
+      })),
+    );
+  }, [leaving]);
+  return current;
 }
 
 /**
