@@ -82,6 +82,9 @@ const TabBar = memo(function TabBar({
               key={tab.testId}
               label={tab.label}
               value={index}
+              // The page changes under the finger at once; a ripple would be drawn in the tap's
+              // events and animated over the new page's first frames. Keyboard focus keeps its ring.
+              disableTouchRipple
               aria-current={active ? 'page' : undefined}
               icon={<Icon data-testid={testId} />}
             />
