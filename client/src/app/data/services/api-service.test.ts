@@ -14,6 +14,7 @@ import {
 import { JsonReadError } from '../models/json-reader';
 import { ApiError, SessionEndedError } from './api-errors';
 import { ApiService, connectTimeoutMs } from './api-service';
+import { decodeJson } from './json-decoding';
 import { setUnauthorisedHandler } from './unauthorised-handler';
 
 installMswServer();
@@ -194,6 +195,41 @@ describe('responses', () => {
     ]);
   });
 
+  test("the transactions come with the engine's plain body, decoded in full only when read", async () => {
+    mswServer.use(
+      http.get(apiUrl('store/transactions'), () =>
+        rawJson('{"total_users": 3, "data": [{"amount": 5, "type": "earn"}]}'),
+      ),
+    );
+    const response = await api.getStoreTransactions('tok');
+    expect(response.plain).toEqual({ total_users: 3, data: [{ amount: 5, type: 'earn' }] });
+    expect(response.data).toEqual(
+      new Map<string, unknown>([
+        ['total_users', 3n],
+        [
+          'data',
+          [
+            new Map<string, unknown>([
+              ['amount', 5n],
+              ['type', 'earn'],
+            ]),
+          ],
+        ],
+      ]),
+    );
+    expect(response.data).toBe(response.data);
+  });
+
+  test.each([
+    ['a real number', '{"data": [{"amount": 5.0}]}'],
+    ['an integer beyond the exact range', '{"data": [{"id": 12345678901234567890}]}'],
+  ])('transactions with %s come decoded only', async (_case, body) => {
+    mswServer.use(http.get(apiUrl('store/transactions'), () => rawJson(body)));
+    const response = await api.getStoreTransactions('tok');
+    expect(response.plain).toBeUndefined();
+    expect(response.data).toEqual(decodeJson(body));
+  });
+
   test('other 2xx statuses are delivered to the caller', async () => {
     mswServer.use(http.post(apiUrl('store/scan'), () => jsonAnswer({ message: 'queued' }, 201)));
     const response = await api.scanQrCode(100, 'QR', 'tok');
@@ -208,6 +244,7 @@ describe('responses', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['getPolicy', () => api.getPolicy(), 'Failed to get policy: '],
     ['scanQrCode', () => api.scanQrCode(1, 'QR', 'tok'), 'Failed to process QR code: '],
+    ['getStoreTransactions', () => api.getStoreTransactions('tok'), 'Failed to get transactions: '],
   ])('a truncated JSON body fails %s with its message and status', async (_name, call, prefix) => {
     mswServer.use(http.all(apiUrl('*'), () => rawJson('{"sections": [')));
     await expect(call()).rejects.toThrow(

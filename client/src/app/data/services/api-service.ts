@@ -5,13 +5,25 @@ import { JsonReadError } from '../models/json-reader';
 import { ApiError, messageOf, serverMessageOf, SessionEndedError } from './api-errors';
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
-import { decodeJson } from './json-decoding';
+import { decodeJson, decodePlain, type PlainJson } from './json-decoding';
 import { runUnauthorisedHandler } from './unauthorised-handler';
 
 /** A response with a 2xx status and its decoded body (a text when it was not JSON). */
 export interface ApiResponse {
   readonly status: number;
   readonly data: JsonValue;
+  /**
+   * For the operations that say so: the JSON body as the engine's parser read it, where that
+   * holds what `data` holds (`decodePlain`); `data` is then decoded only when first read.
+   */
+  readonly plain?: PlainJson;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The JSON body is kept as `decodePlain` reads it, where it can be. */
+    plainBody?: boolean;
+  }
 }
 
 /** Form fields, sent in their iteration order. */
@@ -181,8 +193,9 @@ export class ApiService {
     return this._get('store/settings', token, 'Failed to get store settings: ');
   }
 
+  /** A long list: the answer comes with `plain` where it can. */
   getStoreTransactions(token: string): Promise<ApiResponse> {
-    return this._get('store/transactions', token, 'Failed to get transactions: ');
+    return this._get('store/transactions', token, 'Failed to get transactions: ', true);
   }
 
   /** The store's last 30 days, summed per day by the server. */
@@ -257,9 +270,14 @@ export class ApiService {
     );
   }
 
-  private _get(url: string, token: string | undefined, prefix: string): Promise<ApiResponse> {
+  private _get(
+    url: string,
+    token: string | undefined,
+    prefix: string,
+    plainBody = false,
+  ): Promise<ApiResponse> {
     return this._send(
-      { method: 'get', url, headers: token === undefined ? {} : bearer(token) },
+      { method: 'get', url, headers: token === undefined ? {} : bearer(token), plainBody },
       prefix,
       'transport',
     );
@@ -288,9 +306,9 @@ export class ApiService {
     prefix: string,
     detail: Detail,
   ): Promise<ApiResponse> {
-    let response: AxiosResponse<JsonValue>;
+    let response: AxiosResponse<JsonValue | PlainBody>;
     try {
-      response = await this._http.request<JsonValue>(request);
+      response = await this._http.request<JsonValue | PlainBody>(request);
     } catch (error) {
       if (!axios.isAxiosError(error)) throw error;
       const response = error.response;
@@ -299,7 +317,31 @@ export class ApiService {
         serverMessage: serverMessageOf(response?.data as JsonValue | undefined),
       });
     }
-    return { status: response.status, data: response.data };
+    const data = response.data;
+    return data instanceof PlainBody
+      ? data.response(response.status)
+      : { status: response.status, data };
+  }
+}
+
+/** A JSON body read by `decodePlain`, on its way from the response handler to `_send`. */
+class PlainBody {
+  constructor(
+    readonly text: string,
+    readonly plain: PlainJson,
+  ) {}
+
+  /** The response, its body decoded in full only if asked for (the text decodes: the engine read it). */
+  response(status: number): ApiResponse {
+    const { text, plain } = this;
+    let decoded: JsonValue | undefined;
+    return {
+      status,
+      plain,
+      get data() {
+        return (decoded ??= decodeJson(text));
+      },
+    };
   }
 }
 
@@ -336,9 +378,11 @@ function isJsonResponse(response: AxiosResponse): boolean {
 }
 
 /** Decodes a JSON body; one that does not decode fails the request like a broken response. */
-function decodeResponse(response: AxiosResponse): AxiosResponse<JsonValue> {
+function decodeResponse(response: AxiosResponse): AxiosResponse<JsonValue | PlainBody> {
   const text = typeof response.data === 'string' ? response.data : '';
   if (!isJsonResponse(response) || text === '') return { ...response, data: text };
+  const plain = response.config.plainBody ? decodePlain(text) : undefined;
+  if (plain !== undefined) return { ...response, data: new PlainBody(text, plain) };
   try {
     return { ...response, data: decodeJson(text) };
   } catch (error) {

@@ -1,7 +1,29 @@
 import fc from 'fast-check';
-import { decodeJson, encodeJson, JsonDecodeError, scanJson } from './json-decoding';
+import { decodeJson, decodePlain, encodeJson, JsonDecodeError, scanJson } from './json-decoding';
 import { jsonValueArbitrary } from '@/testing/json-arbitrary';
 import type { JsonValue } from './json';
+
+// Integers only in most values, so that the engine's parser is the one that reads them.
+const integers = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constant(null),
+    fc.boolean(),
+    fc.oneof(fc.string(), fc.constantFrom('7', '2024-05-01T10:20:30.123Z', ':1.5,')),
+    fc.bigInt({ min: -(2n ** 60n), max: 2n ** 60n }),
+    fc.constantFrom(0.5, 150, -0),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc
+      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('0', '1', '12', '01')), tie('value')), {
+        maxLength: 5,
+      })
+      .map((entries): JsonValue => new Map(entries)),
+  ),
+})).value;
+const text = fc.tuple(integers, fc.constantFrom('', ' ', '\n')).map(([value, blank]) => {
+  const written = encodeJson(value);
+  return blank === '' ? written : written.replaceAll(',', `${blank},${blank}`);
+});
 
 describe('decodeJson', () => {
   test.each([
@@ -108,30 +130,6 @@ describe('decodeJson', () => {
   });
 
   test('decodes every text as our own scanner does, numbers and member order included', () => {
-    // Integers only in most values, so that the engine's parser is the one that reads them.
-    const integers = fc.letrec<{ value: JsonValue }>((tie) => ({
-      value: fc.oneof(
-        { depthSize: 'small', withCrossShrink: true },
-        fc.constant(null),
-        fc.boolean(),
-        fc.oneof(fc.string(), fc.constantFrom('7', '2024-05-01T10:20:30.123Z', ':1.5,')),
-        fc.bigInt({ min: -(2n ** 60n), max: 2n ** 60n }),
-        fc.constantFrom(0.5, 150, -0),
-        fc.array(tie('value'), { maxLength: 4 }),
-        fc
-          .array(
-            fc.tuple(fc.oneof(fc.string(), fc.constantFrom('0', '1', '12', '01')), tie('value')),
-            {
-              maxLength: 5,
-            },
-          )
-          .map((entries): JsonValue => new Map(entries)),
-      ),
-    })).value;
-    const text = fc.tuple(integers, fc.constantFrom('', ' ', '\n')).map(([value, blank]) => {
-      const written = encodeJson(value);
-      return blank === '' ? written : written.replaceAll(',', `${blank},${blank}`);
-    });
     // Blanks put into texts make some invalid: those must fail alike.
     const outcome = (decode: (text: string) => JsonValue, written: string): string => {
       try {
@@ -160,5 +158,61 @@ describe('decodeJson', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('decodePlain', () => {
+  /** A decoded value as the engine's parser gives it. */
+  const plainOf = (value: JsonValue): unknown => {
+    if (typeof value === 'bigint') return Number(value);
+    if (Array.isArray(value)) return value.map(plainOf);
+    if (value instanceof Map) {
+      return Object.fromEntries([...value].map(([key, member]) => [key, plainOf(member)]));
+    }
+    return value;
+  };
+
+  test.each([
+    [
+      '{"a": [1, -2, "x", null, true], "b": {"c": {}}}',
+      { a: [1, -2, 'x', null, true], b: { c: {} } },
+    ],
+    ['{"a": 1, "a": 2}', { a: 2 }],
+    ['{"1": 0, "b": 9007199254740991}', { 1: 0, b: 9007199254740991 }],
+    ['[{"t": "10:20:30.5Z"}]', [{ t: '10:20:30.5Z' }]],
+    [`${'['.repeat(512)}${']'.repeat(512)}`, JSON.parse(`${'['.repeat(512)}${']'.repeat(512)}`)],
+  ])('%s is read by the engine', (text, expected) => {
+    expect(decodePlain(text)).toEqual(expected);
+  });
+
+  // Where the engine would round, lose the kind of a number, or read what the decoder refuses.
+  test.each([
+    '{"amount": 150.0}',
+    '{"amount": 1e2}',
+    '{"id": 9007199254740993}',
+    '{"id": -12345678901234567890}',
+    '150',
+    '"text"',
+    '\uFEFF{}',
+    `${'['.repeat(513)}${']'.repeat(513)}`,
+    '{"data": [',
+    '{"a": 1,}',
+  ])('%j is left to the decoder', (text) => {
+    expect(decodePlain(text)).toBeUndefined();
+  });
+
+  test('where it reads a text, it reads what the decoder reads, as plain objects and numbers', () => {
+    let read = 0;
+    fc.assert(
+      fc.property(text, (written) => {
+        const plain = decodePlain(written);
+        if (plain === undefined) return;
+        read++;
+        expect(plain).toEqual(plainOf(decodeJson(written)));
+      }),
+      { numRuns: 2000 },
+    );
+    // Scalars at the top and reals are left to the decoder; the rest must have been read.
+    expect(read).toBeGreaterThan(100);
   });
 });

@@ -75,6 +75,26 @@ const exponent = /[eE][+-]?\d/;
 /** Thrown inside `converted` when the engine's result could differ from the scanner's. */
 const notExact = new Error('not exact');
 
+/** A JSON value as the engine's JSON.parse gives it. */
+export type PlainJson = null | boolean | string | number | readonly PlainJson[] | PlainObject;
+export interface PlainObject {
+  readonly [key: string]: PlainJson | undefined;
+}
+
+/**
+ * The engine's JSON.parse value of `text` where it holds what `decodeJson` gives, with plain
+ * objects for the `Map`s and numbers for the `bigint`s: every number an integer token within
+ * the exact range, nesting within the limit. Read by key, it gives what the decoded value
+ * gives (a "-0" reads as -0 here, as 0 there); member order is not kept. Otherwise
+ * `undefined`, also for text that does not decode. For long lists of records, which then need
+ * no `Map` and no `bigint` per record.
+ */
+export function decodePlain(text: string): PlainJson | undefined {
+  const parsed = parsedByEngine(text);
+  if (parsed === undefined) return undefined;
+  return isExactPlain(parsed.value, 1) ? (parsed.value as PlainJson) : undefined;
+}
+
 /**
  * The engine's JSON.parse, converted, where that gives exactly what the scanner gives: an
  * object or array at the top (so that a blank, ",", "}" or "]" follows every number), no real
@@ -82,23 +102,46 @@ const notExact = new Error('not exact');
  * also for text that does not decode, so that the scanner reports the fault.
  */
 function viaEngine(text: string): JsonValue | undefined {
+  const parsed = parsedByEngine(text);
+  if (parsed === undefined) return undefined;
+  try {
+    return converted(parsed.value, 1);
+  } catch (error) {
+    if (error === notExact) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * JSON.parse's value where every number token in it is an integer: an object or array at the
+ * top, no fraction or exponent, nothing added to every object. Otherwise `undefined`.
+ */
+function parsedByEngine(text: string): { value: unknown } | undefined {
   let i = 0;
   while (isBlank(text.charCodeAt(i))) i++;
   const c = text.charCodeAt(i);
   if (c !== openBrace && c !== openBracket) return undefined;
   if (fraction.test(text) || exponent.test(text) || prototypeListsKeys()) return undefined;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    return { value: JSON.parse(text) };
   } catch {
     return undefined;
   }
-  try {
-    return converted(parsed, 1);
-  } catch (error) {
-    if (error === notExact) return undefined;
-    throw error;
+}
+
+/** `converted`'s checks alone: every number exact, no container nested too deeply. */
+function isExactPlain(value: unknown, depth: number): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth > maxDepth) return false;
+  if (Array.isArray(value)) {
+    const items = value as unknown[];
+    for (let i = 0; i < items.length; i++) if (!isExactPlain(items[i], depth + 1)) return false;
+    return true;
   }
+  const record = value as Record<string, unknown>;
+  for (const key in record) if (!isExactPlain(record[key], depth + 1)) return false;
+  return true;
 }
 
 /** JSON.parse's value as a decoded value; arrays are converted in place. */

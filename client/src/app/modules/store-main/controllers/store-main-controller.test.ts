@@ -156,6 +156,13 @@ describe('StoreMainController', () => {
       9,
     ],
     [
+      'transactions with an amount sent as text',
+      () => jsonAnswer(settingsBody('New')),
+      () => jsonAnswer({ ...transactionsBody([], 9), data: [{ type: 'earn', amount: '5' }] }),
+      'New',
+      9,
+    ],
+    [
       'transactions with a body that is not JSON',
       () => jsonAnswer(settingsBody('New')),
       () => rawJson('{"data": ['),

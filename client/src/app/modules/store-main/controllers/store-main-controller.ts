@@ -5,7 +5,11 @@ import { appNavigator } from '@/app/framework/navigator';
 import { registry } from '@/app/framework/registry';
 import { asJsonObject, requiredObjectList } from '@/app/data/models/json-reader';
 import { StoreSettings } from '@/app/data/models/store-settings-model';
-import { ActivitySummary, TransactionModel } from '@/app/data/models/transaction-model';
+import {
+  ActivitySummary,
+  readPlainActivity,
+  TransactionModel,
+} from '@/app/data/models/transaction-model';
 import { isConnectionFailure } from '@/app/data/services/api-errors';
 import type { ApiResponse } from '@/app/data/services/api-service';
 import { ApiService } from '@/app/data/services/api-service';
@@ -192,12 +196,28 @@ export class StoreMainController extends Controller {
       this.storeSettings = record;
     });
     if (transactions.status !== 200) throw new Error('Failed to load activity log');
-    const body = asJsonObject(transactions.data, 'transactions');
-    const summary = ActivitySummary.fromJson(body);
+    // Ten thousand records read quicker from the engine's plain objects; where those cannot be
+    // read as the decoded value would be, the decoded value is read (and its faults reported).
+    const plain = readPlainActivity(transactions.plain);
+    if (plain) {
+      this._applyActivity(plain.summary, () => plain.transactions);
+    } else {
+      const body = asJsonObject(transactions.data, 'transactions');
+      this._applyActivity(ActivitySummary.fromJson(body), () =>
+        requiredObjectList(body, 'data', (json) => TransactionModel.fromJson(json)),
+      );
+    }
+  }
+
+  /** The totals, then the list `readList` gives, stopping at its fault. */
+  private _applyActivity(
+    summary: ActivitySummary,
+    readList: () => readonly TransactionModel[],
+  ): void {
     runInAction(() => {
       this.activitySummary = summary;
     });
-    const list = requiredObjectList(body, 'data', (json) => TransactionModel.fromJson(json));
+    const list = readList();
     runInAction(() => {
       this.allTransactions = list;
       this._applySortAndFilter();
