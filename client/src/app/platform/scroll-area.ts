@@ -36,3 +36,12 @@ export function watchScrollArea(
     observer.disconnect();
   };
 }
+
+/**
+ * The height of the page's viewport, for a first guess before anything is laid out. The root's
+ * `clientHeight` is read, not `innerHeight`: on a phone the latter lays out the pending page
+ * first.
+ */
+export function viewportHeight(): number {
+  return document.documentElement.clientHeight;
+}

@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { watchScrollArea, type ScrollView } from '@/app/platform/scroll-area';
+import { viewportHeight, watchScrollArea, type ScrollView } from '@/app/platform/scroll-area';
 
 /** The rows to draw: indexes from `first` up to (not including) `last`. */
 export interface RowWindow {
@@ -26,14 +26,17 @@ export function rowWindow(
 }
 
 /** The last list's area and place in it, for the first frame of the next list. */
-let lastView = { height: 800, offset: 0 };
+let lastView: { height: number; offset: number } | undefined;
 
 /**
  * `rowWindow` of the list `listRef` points to in the area `scrollRef` points to, kept current
  * as it scrolls or resizes. Both are read only when the browser reports a scroll or a resize,
  * after layout, never while drawing. The view is kept to whole rows, so scrolling within a row
  * draws nothing again. `lead` is the height above the first row inside the list (a table's
- * header row).
+ * header row). Until the first report the last list's view is used; with `expectedOffset`
+ * (where the list should start in its area: a guess that must not be too far down), the first
+ * list of all is taken to fill the viewport's height from there, and only the rows that will be
+ * on screen are drawn, the overscan following once the list has been laid out.
  */
 export function useFixedRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
@@ -42,8 +45,9 @@ export function useFixedRowWindow(
   rowHeight: number,
   overscan: number,
   lead = 0,
+  expectedOffset?: number,
 ): RowWindow {
-  const [view, setView] = useState<ScrollView>(() => rounded({ top: 0, ...lastView }, rowHeight));
+  const [view, setView] = useState<ScrollView | undefined>(undefined);
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
@@ -55,6 +59,7 @@ export function useFixedRowWindow(
         lastView = { height: view.height, offset: view.offset };
         const next = rounded(view, rowHeight);
         setView((current) =>
+          current !== undefined &&
           current.top === next.top &&
           current.height === next.height &&
           current.offset === next.offset
@@ -64,7 +69,14 @@ export function useFixedRowWindow(
       },
     );
   }, [scrollRef, listRef, rowHeight, lead]);
-  return rowWindow(view, count, rowHeight, overscan);
+  if (view) return rowWindow(view, count, rowHeight, overscan);
+  if (expectedOffset === undefined) {
+    const guess = { top: 0, ...(lastView ?? { height: 800, offset: 0 }) };
+    return rowWindow(rounded(guess, rowHeight), count, rowHeight, overscan);
+  }
+  // Nothing is scrolled before the first frame: its rows need no overscan and no rounding.
+  const guess = lastView ?? { height: viewportHeight(), offset: expectedOffset + lead };
+  return rowWindow({ top: 0, ...guess }, count, rowHeight, 0);
 }
 
 /** `view` with its top rounded down to a whole row and one row more below to make up for it. */

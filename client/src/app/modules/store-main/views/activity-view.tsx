@@ -21,6 +21,12 @@ import { ActivityTable } from './activity-table';
 /** Height of a transaction row; rows are one title and one subtitle line. */
 const rowHeight = 72;
 
+/**
+ * Where the list starts below the blocks above it, before it has been laid out: they are 281
+ * pixels high on a phone and only grow with larger text, so the guess stays a little below.
+ */
+const expectedListOffset = 270;
+
 // Orange darkened from #E65100 (3.57:1 on this cream) to 4.92:1.
 const redeemChip = { color: '#B84A00', bgcolor: '#FFF8E1' };
 const otherChip = { color: '#C62828', bgcolor: '#FFEBEE' };
@@ -248,7 +254,15 @@ const TransactionList = observer(function TransactionList({
     controller.finder.showDetails(transaction);
   const listRef = useRef<HTMLUListElement>(null);
   const empty = transactions.length === 0;
-  const { first, last } = useFixedRowWindow(scrollRef, listRef, transactions.length, rowHeight, 3);
+  const { first, last } = useFixedRowWindow(
+    scrollRef,
+    listRef,
+    transactions.length,
+    rowHeight,
+    3,
+    0,
+    expectedListOffset,
+  );
 
   if (empty) {
     return (
