@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -145,14 +145,16 @@ function usePageVisits(selected: number): {
 }
 
 /**
- * Whether the Activity page numbered `drawn` is drawn ahead: asked for once another page shows,
- * and drawn in a transition, which yields to input. Going back to Activity changes no state, so
- * that switch draws nothing but the reveal.
+ * Whether the Activity page numbered `drawn` is drawn ahead: asked for once another page has
+ * been painted, and drawn in one go. A transition would yield to input, but a tap on Activity
+ * during it would throw the unfinished page away and build it again inside the tap; drawn in
+ * one go it is ready sooner, and such a tap only waits for the rest. Going back to Activity
+ * changes no state, so that switch draws nothing but the reveal.
  */
 function useActivityAhead(wanted: boolean, drawn: number): boolean {
   const [asked, setAsked] = useState<number>();
   useEffect(() => {
-    if (wanted) startTransition(() => setAsked(drawn));
+    if (wanted) return afterNextPaint(() => setAsked(drawn));
   }, [wanted, drawn]);
   return wanted && asked === drawn;
 }
