@@ -35,7 +35,8 @@ const sortTiles: readonly Tile[] = [
 ];
 
 // A tap closes the sheet at once, so a ripple would be drawn and animated only to be taken down
-// with it; a pressed tile is shaded by the stylesheet alone.
+// with it; a pressed tile is shaded by the stylesheet alone. Without the touch ripple turned off
+// too, the first press would still redraw the tile to prepare a ripple it never shows.
 const pressedTile = { '&:active': { bgcolor: 'action.selected' } } as const;
 
 function OptionsSheet({
@@ -60,7 +61,12 @@ function OptionsSheet({
         </ListItem>
         {tiles.map((tile) => (
           <ListItem key={tile.value} disablePadding>
-            <ListItemButton disableRipple sx={pressedTile} onClick={() => onPick(tile.value)}>
+            <ListItemButton
+              disableRipple
+              disableTouchRipple
+              sx={pressedTile}
+              onClick={() => onPick(tile.value)}
+            >
               <ListItemIcon>{tile.icon}</ListItemIcon>
               <ListItemText primary={tile.title} />
             </ListItemButton>
