@@ -1,8 +1,6 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 
@@ -31,6 +29,37 @@ export interface ScreenAppBarProps {
   children?: ReactNode;
 }
 
+// One styled element for the whole bar: the bar is part of every screen's first frame, and a
+// toolkit bar (paper, toolbar, typography) costs that frame three styled components.
+const barSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  boxSizing: 'border-box',
+  position: 'static',
+  flex: 'none',
+  bgcolor: 'primary.main',
+  color: '#FFFFFF',
+  transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  '& > .bar-row': (theme: Theme) => ({
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    px: 2,
+    [theme.breakpoints.up('sm')]: { px: 3 },
+    ...theme.mixins.toolbar,
+  }),
+  '& .bar-title': { typography: 'body1', m: 0, fontSize: 20 },
+  '& .bar-title.start': {
+    flex: 1,
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
 /** The top bar of a screen, without shadow unless `raised`. */
 export function ScreenAppBar({
   title,
@@ -44,11 +73,10 @@ export function ScreenAppBar({
 }: ScreenAppBarProps) {
   const { bar, titleWeight: toneWeight } = tones[tone];
   const centred = titleAlign === 'center';
+  const Title = titleComponent;
   return (
-    <AppBar position="static" elevation={raised ? 1 : 0} sx={{ ...bar, flex: 'none' }}>
-      <Toolbar
-        sx={{ position: 'relative', justifyContent: centred ? 'center' : 'flex-start', gap: 1.5 }}
-      >
+    <Box component="header" sx={[barSx, bar, { boxShadow: raised ? 1 : 'none' }]}>
+      <div className="bar-row" style={{ justifyContent: centred ? 'center' : 'flex-start' }}>
         {onBack && (
           <Box sx={{ position: 'absolute', left: 8 }}>
             <IconButton color="inherit" aria-label="Back" onClick={onBack}>
@@ -58,20 +86,19 @@ export function ScreenAppBar({
         )}
         {children}
         {title !== undefined && (
-          <Typography
-            component={titleComponent}
-            noWrap={!centred}
-            sx={{
+          <Title
+            className={centred ? 'bar-title' : 'bar-title start'}
+            style={{
               fontWeight: titleWeight ?? toneWeight,
-              fontSize: 20,
-              textAlign: centred ? 'center' : 'start',
-              ...(centred ? { px: 6 } : { flex: 1, minWidth: 0, pl: onBack ? 6 : 0 }),
+              ...(centred
+                ? { textAlign: 'center', paddingLeft: 48, paddingRight: 48 }
+                : { textAlign: 'start', paddingLeft: onBack ? 48 : 0 }),
             }}
           >
             {title}
-          </Typography>
+          </Title>
         )}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </Box>
   );
 }
