@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import FileDownloadIcon from '@mui/icons-material/FileDownloadOutlined';
@@ -27,6 +27,25 @@ function DayField(props: {
   );
 }
 
+// The icon buttons are button bases styled from their row as the toolkit's icon buttons: they
+// are in the page's first frame, where each icon button would be a styled component of its own.
+const searchRowSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  '& > .icon-button': {
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: '1.5rem',
+    padding: 1,
+    borderRadius: '50%',
+    color: 'action.active',
+    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+    '&:hover': { bgcolor: 'action.hover' },
+    '@media (hover: none)': { '&:hover': { bgcolor: 'transparent' } },
+  },
+} as const;
+
 /**
  * Beside the filter and the sort: the search by customer name, the range of days (folded away
  * until asked for) and the export of the rows shown.
@@ -41,23 +60,29 @@ export const ActivityFinderBar = observer(function ActivityFinderBar() {
   const handleTo = (value: string): void => finder.setDateTo(value);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={searchRowSx}>
         <SearchField input={finder.searchInput} testId="activity_search_field" />
-        <IconButton
+        <ButtonBase
+          centerRipple
+          focusRipple
+          className="icon-button"
           aria-label="Choose days"
           aria-expanded={finder.datesShown}
           onClick={handleDates}
           data-testid="activity_dates_button"
         >
           <DateRangeIcon />
-        </IconButton>
-        <IconButton
+        </ButtonBase>
+        <ButtonBase
+          centerRipple
+          focusRipple
+          className="icon-button"
           aria-label="Export as CSV"
           onClick={handleExport}
           data-testid="activity_export_button"
         >
           <FileDownloadIcon />
-        </IconButton>
+        </ButtonBase>
       </Box>
       {finder.datesShown && (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>

@@ -1,15 +1,17 @@
 import { useContext, useRef, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { useController } from '@/app/framework/use-controller';
 import type { ActivitySummary, TransactionModel } from '@/app/data/models/transaction-model';
 import { PullToRefresh } from '@/app/ui/pull-to-refresh/pull-to-refresh';
 import { useFixedRowWindow } from '@/app/ui/fixed-row-window/fixed-row-window';
+import { cornerRadius } from '@/app/utils/theme';
 import { images } from '@/assets/images';
 import { StoreMainController } from '../controllers/store-main-controller';
 import { StorePage } from './store-page';
@@ -167,22 +169,68 @@ function _summaryCard(label: string, value: number): ReactNode {
   );
 }
 
+// The two choices are button bases styled from their row as the toolkit's text buttons with a
+// start icon: they are in the page's first frame, where a text button costs three styled
+// components and the row's one styles both. The button base keeps the ripple and focus ring.
+const choicesSx = (theme: Theme) =>
+  ({
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    '& > .choice': {
+      typography: 'button',
+      minWidth: 64,
+      padding: '6px 8px',
+      borderRadius: `${cornerRadius}px`,
+      color: 'primary.main',
+      transition: theme.transitions.create(
+        ['background-color', 'box-shadow', 'border-color', 'color'],
+        { duration: theme.transitions.duration.short },
+      ),
+      '&:hover': { textDecoration: 'none' },
+      '@media (hover: hover)': {
+        '&:hover': {
+          backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+        },
+      },
+    },
+    '& .choice-icon': {
+      display: 'inherit',
+      alignItems: 'center',
+      mr: 1,
+      ml: -0.5,
+      '& > *:nth-of-type(1)': { fontSize: 20 },
+    },
+  }) as const;
+
 function FilterAndSort() {
   const controller = useController(StoreMainController);
   const handleSort = (): void => controller.showSortOptions();
   const handleFilter = (): void => controller.showFilterOptions();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-      <Button startIcon={<SwapVertIcon />} onClick={handleSort} data-testid="activity_sort_button">
+    <Box sx={choicesSx}>
+      <ButtonBase
+        focusRipple
+        className="choice"
+        onClick={handleSort}
+        data-testid="activity_sort_button"
+      >
+        <span className="choice-icon">
+          <SwapVertIcon />
+        </span>
         <ChoiceLabel of="sort" />
-      </Button>
-      <Button
-        startIcon={<FilterListIcon />}
+      </ButtonBase>
+      <ButtonBase
+        focusRipple
+        className="choice"
         onClick={handleFilter}
         data-testid="activity_filter_button"
       >
+        <span className="choice-icon">
+          <FilterListIcon />
+        </span>
         <ChoiceLabel of="filter" />
-      </Button>
+      </ButtonBase>
     </Box>
   );
 }
