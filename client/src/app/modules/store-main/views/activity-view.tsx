@@ -205,33 +205,40 @@ const choicesSx = (theme: Theme) =>
 
 function FilterAndSort() {
   const controller = useController(StoreMainController);
-  const handleSort = (): void => controller.showSortOptions();
-  const handleFilter = (): void => controller.showFilterOptions();
   return (
     <Box sx={choicesSx}>
-      <ButtonBase
-        focusRipple
-        className="choice"
-        onClick={handleSort}
-        data-testid="activity_sort_button"
-      >
-        <span className="choice-icon">
-          <SwapVertIcon />
-        </span>
-        <ChoiceLabel of="sort" />
-      </ButtonBase>
-      <ButtonBase
-        focusRipple
-        className="choice"
-        onClick={handleFilter}
-        data-testid="activity_filter_button"
-      >
-        <span className="choice-icon">
-          <FilterListIcon />
-        </span>
-        <ChoiceLabel of="filter" />
-      </ButtonBase>
+      <Choice
+        of="sort"
+        icon={<SwapVertIcon />}
+        onClick={() => controller.showSortOptions()}
+        testId="activity_sort_button"
+      />
+      <Choice
+        of="filter"
+        icon={<FilterListIcon />}
+        onClick={() => controller.showFilterOptions()}
+        testId="activity_filter_button"
+      />
     </Box>
+  );
+}
+
+function Choice({
+  of,
+  icon,
+  onClick,
+  testId,
+}: {
+  of: 'sort' | 'filter';
+  icon: ReactNode;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase focusRipple className="choice" onClick={onClick} data-testid={testId}>
+      <span className="choice-icon">{icon}</span>
+      <ChoiceLabel of={of} />
+    </ButtonBase>
   );
 }
 
